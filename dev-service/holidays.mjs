@@ -1,0 +1,2 @@
+/** @type {import('./server.mjs').Route[]} */
+export const holidayRoutes = [];

@@ -1,0 +1,63 @@
+// A local stand-in for the maker's data and reading services, for running the app here and
+// for the journeys. POST /__dev-service/behaviour { "service": "...", ... } tells one service
+// to misbehave until POST /__dev-service/reset.
+import { createServer } from 'node:http';
+import { holidayRoutes } from './holidays.mjs';
+import { legalRoutes } from './legal.mjs';
+import { readingRoutes } from './reading.mjs';
+
+/**
+ * @typedef {{ behaviour: Record<string, Record<string, unknown>> }} ServiceContext
+ * @typedef {{ method: string, match: (pathname: string) => boolean,
+ *   handle: (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, ctx: ServiceContext, url: URL) => Promise<void> | void }} Route
+ */
+
+/** @type {Route[]} */
+const routes = [...holidayRoutes, ...readingRoutes, ...legalRoutes];
+
+/** @param {import('node:http').IncomingMessage} req */
+export async function readBody(req) {
+  const chunks = [];
+  for await (const chunk of req) chunks.push(chunk);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/** @param {import('node:http').ServerResponse} res @param {number} status @param {unknown} body */
+export function sendJson(res, status, body) {
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(JSON.stringify(body));
+}
+
+export function createDevService() {
+  /** @type {ServiceContext} */
+  const ctx = { behaviour: {} };
+  /** @type {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => Promise<void>} */
+  const handle = async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    try {
+      if (req.method === 'POST' && url.pathname === '/__dev-service/behaviour') {
+        const { service, ...behaviour } = JSON.parse(await readBody(req));
+        ctx.behaviour[String(service)] = behaviour;
+        return sendJson(res, 200, { ok: true });
+      }
+      if (req.method === 'POST' && url.pathname === '/__dev-service/reset') {
+        ctx.behaviour = {};
+        return sendJson(res, 200, { ok: true });
+      }
+      const route = routes.find((candidate) => candidate.method === req.method && candidate.match(url.pathname));
+      if (!route) return sendJson(res, 404, { message: 'not found' });
+      await route.handle(req, res, ctx, url);
+    } catch (error) {
+      if (!res.headersSent) sendJson(res, 500, { message: error instanceof Error ? error.message : String(error) });
+      else res.destroy();
+    }
+  };
+  return createServer((req, res) => void handle(req, res));
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const port = Number(process.env.DEV_SERVICE_PORT ?? 8787);
+  createDevService().listen(port, '127.0.0.1', () => {
+    console.log(`stand-in services on http://127.0.0.1:${port}`);
+  });
+}

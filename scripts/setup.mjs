@@ -1,0 +1,67 @@
+// What `npm start` and `npm test` do first on any machine: install missing packages, and for
+// the checks, find a Chromium (installing Debian's when running as root on Debian).
+// Only Node's own modules may be imported here: this runs before node_modules exists.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { findChromium } from './chromium.mjs';
+
+const STAMP = 'node_modules/.install-stamp';
+
+/**
+ * @param {string} command
+ * @param {string[]} args
+ * @param {import('node:child_process').SpawnSyncOptions} [options]
+ */
+export function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { stdio: 'inherit', ...options });
+  return result.status ?? 1;
+}
+
+/** Runs `npm ci` when node_modules is missing or older than the lock file. */
+export function ensurePackages() {
+  const lock = readFileSync('package-lock.json');
+  const digest = createHash('sha256').update(lock).digest('hex');
+  if (existsSync(STAMP) && readFileSync(STAMP, 'utf8') === digest) return;
+  console.log('Installing packages (npm ci)…');
+  if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) {
+    console.error('npm ci failed; see the messages above.');
+    process.exit(1);
+  }
+  writeFileSync(STAMP, digest);
+}
+
+function isRootOnDebian() {
+  return process.getuid?.() === 0 && existsSync('/etc/debian_version');
+}
+
+function hasCjkFont() {
+  const result = spawnSync('fc-list', [':lang=zh'], { encoding: 'utf8' });
+  return result.status === 0 && result.stdout.trim() !== '';
+}
+
+/** Returns the Chromium path for the browser checks, or exits with what to do. */
+export function ensureChromium() {
+  let chromium = findChromium();
+  const missing = [];
+  if (!chromium) missing.push('chromium');
+  // Without a CJK font Chromium draws every Chinese character as an empty box.
+  if (!hasCjkFont()) missing.push('fonts-noto-cjk');
+  if (missing.length > 0 && isRootOnDebian() && !process.env.CHROMIUM_PATH) {
+    console.log(`Installing ${missing.join(' ')} from Debian…`);
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', ...missing], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    chromium = findChromium();
+  }
+  if (!chromium) {
+    console.error(
+      'No Chromium found. Install it (Debian: apt-get install chromium fonts-noto-cjk), put it on PATH, ' +
+        'or set CHROMIUM_PATH to its executable. Elsewhere, `npx playwright install chromium` also works.',
+    );
+    process.exit(1);
+  }
+  if (!hasCjkFont()) console.warn('No Chinese font found (fc-list :lang=zh); screenshots will show empty boxes.');
+  return chromium;
+}

@@ -1,0 +1,44 @@
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import type { ControllerEntry, Entry, Listener, Observable, Registry, StateOf } from './registry.ts';
+
+const RegistryContext = createContext<Registry | null>(null);
+
+export function RegistryScope({ registry, children }: { registry: Registry; children: ReactNode }) {
+  return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
+}
+
+export function useRegistry(): Registry {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error('useRegistry must be used inside a RegistryScope');
+  return registry;
+}
+
+/** The entry's object without subscribing: a service, or a controller to call operations on. */
+export function useRead<T>(entry: Entry<T>): T {
+  return useRegistry().read(entry);
+}
+
+/** The controller's state; the component renders again on every new value. */
+export function useWatch<C extends Observable<unknown>>(entry: ControllerEntry<C>): StateOf<C> {
+  const controller = useRead(entry);
+  return useSyncExternalStore(
+    (onChange) => controller.subscribe(onChange),
+    () => controller.state as StateOf<C>,
+  );
+}
+
+/** Calls `listener` with the next and the previous state on every change, while mounted. */
+export function useListen<C extends Observable<unknown>>(
+  entry: ControllerEntry<C>,
+  listener: Listener<StateOf<C>>,
+): void {
+  const controller = useRead(entry);
+  const latest = useRef(listener);
+  useEffect(() => {
+    latest.current = listener;
+  });
+  useEffect(
+    () => controller.subscribe((next, previous) => latest.current(next as StateOf<C>, previous as StateOf<C>)),
+    [controller],
+  );
+}

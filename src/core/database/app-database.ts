@@ -1,0 +1,152 @@
+import { Anniversary, CalendarType, RepeatType } from '../models/anniversary.ts';
+import type { OpenSqlDriver, SqlDriver, SqlStatement, SqlValue } from '../../platform/sql/sql-driver.ts';
+
+export const DATABASE_FILE_NAME = 'lum.db';
+export const SCHEMA_VERSION = 1;
+
+const SCHEMA: readonly string[] = [
+  `CREATE TABLE anniversaries (
+    id TEXT PRIMARY KEY,
+    title TEXT NOT NULL,
+    target_date TEXT NOT NULL,
+    calendar_type TEXT NOT NULL DEFAULT 'solar',
+    is_leap_month INTEGER NOT NULL DEFAULT 0,
+    repeat_type TEXT NOT NULL DEFAULT 'none',
+    remark TEXT NOT NULL DEFAULT '',
+    tip_icon TEXT NOT NULL DEFAULT '',
+    show_in_past INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    ext_info TEXT NOT NULL DEFAULT '{}'
+  )`,
+  `CREATE TABLE augur_records (
+    date_key TEXT PRIMARY KEY,
+    question TEXT NOT NULL,
+    signs_json TEXT NOT NULL,
+    revealed_json TEXT NOT NULL,
+    result_json TEXT,
+    source TEXT NOT NULL DEFAULT 'local',
+    updated_at INTEGER NOT NULL
+  )`,
+  `CREATE TABLE holiday_cache (
+    year INTEGER PRIMARY KEY,
+    payload TEXT NOT NULL,
+    fetched_at INTEGER NOT NULL
+  )`,
+  `CREATE TABLE app_meta (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  )`,
+  `PRAGMA user_version = ${SCHEMA_VERSION}`,
+];
+
+const DEFAULTS_INITIALIZED_KEY = 'defaults_initialized';
+
+type ConflictClause = 'OR REPLACE' | 'OR IGNORE' | '';
+
+/** An INSERT of a whole row form; column names come from code, values are always bound. */
+export function insertStatement(
+  table: string,
+  row: Readonly<Record<string, SqlValue>>,
+  conflict: ConflictClause,
+): SqlStatement {
+  const columns = Object.keys(row);
+  return {
+    sql: `INSERT ${conflict} INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    params: Object.values(row),
+  };
+}
+
+/** Days from `today` to the coming Saturday: 0 on a Saturday, 6 on a Sunday. */
+export function daysUntilSaturday(today: Date): number {
+  const isoWeekday = today.getDay() === 0 ? 7 : today.getDay();
+  return (13 - isoWeekday) % 7;
+}
+
+export function defaultAnniversaries(
+  now: Date,
+  newId: () => string = () => crypto.randomUUID(),
+): [Anniversary, Anniversary] {
+  const saturday = new Date(now.getFullYear(), now.getMonth(), now.getDate() + daysUntilSaturday(now));
+  const newYear = new Date(now.getFullYear(), 0, 1);
+  newYear.setFullYear(now.getFullYear());
+  const common = {
+    calendarType: CalendarType.solar,
+    isLeapMonth: false,
+    showInPast: true,
+    createdAt: now,
+    updatedAt: now,
+    extInfo: {},
+  };
+  return [
+    new Anniversary({
+      ...common,
+      id: newId(),
+      title: '星期六',
+      targetDate: saturday,
+      repeatType: RepeatType.weekly,
+      remark: '每周周六循环纪念。',
+      tipIcon: 'calendar',
+    }),
+    new Anniversary({
+      ...common,
+      id: newId(),
+      title: 'New Year',
+      targetDate: newYear,
+      repeatType: RepeatType.yearly,
+      remark: '元旦，新一年的起点。',
+      tipIcon: 'cake',
+    }),
+  ];
+}
+
+/** The only code that speaks SQL. Every query is named after what it is for. */
+export class AppDatabase {
+  readonly driver: SqlDriver;
+
+  private constructor(driver: SqlDriver) {
+    this.driver = driver;
+  }
+
+  static async open(openDriver: OpenSqlDriver): Promise<AppDatabase> {
+    const driver = await openDriver(DATABASE_FILE_NAME);
+    await driver.execute('PRAGMA foreign_keys = ON');
+    const [versionRow] = await driver.select('PRAGMA user_version');
+    if (Number(versionRow?.['user_version'] ?? 0) === 0) {
+      await driver.batch(
+        SCHEMA.map((sql) => ({ sql })),
+        { exclusive: true },
+      );
+    }
+    return new AppDatabase(driver);
+  }
+
+  async initializeDefaults(): Promise<void> {
+    const flag = await this.driver.select('SELECT * FROM app_meta WHERE key = ? LIMIT 1', [DEFAULTS_INITIALIZED_KEY]);
+    if (flag.length > 0) return;
+    const seeds = defaultAnniversaries(new Date());
+    await this.driver.batch([
+      ...seeds.map((seed) => insertStatement('anniversaries', seed.toMap(), 'OR IGNORE')),
+      insertStatement('app_meta', { key: DEFAULTS_INITIALIZED_KEY, value: '1' }, 'OR REPLACE'),
+    ]);
+  }
+
+  async getAnniversaries(): Promise<Anniversary[]> {
+    const rows = await this.driver.select('SELECT * FROM anniversaries ORDER BY created_at ASC');
+    return rows.map((row) => Anniversary.fromMap(row));
+  }
+
+  async getAnniversary(id: string): Promise<Anniversary | null> {
+    const [row] = await this.driver.select('SELECT * FROM anniversaries WHERE id = ? LIMIT 1', [id]);
+    return row ? Anniversary.fromMap(row) : null;
+  }
+
+  async upsertAnniversary(anniversary: Anniversary): Promise<void> {
+    const { sql, params } = insertStatement('anniversaries', anniversary.toMap(), 'OR REPLACE');
+    await this.driver.execute(sql, params);
+  }
+
+  async deleteAnniversary(id: string): Promise<void> {
+    await this.driver.execute('DELETE FROM anniversaries WHERE id = ?', [id]);
+  }
+}

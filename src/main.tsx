@@ -1,0 +1,52 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { LumApp } from './app/app.tsx';
+import { override, Registry } from './app/registry.ts';
+import { RegistryScope } from './app/registry-react.tsx';
+import { StartupFailure } from './app/startup-failure.tsx';
+import { AppDatabase } from './core/database/app-database.ts';
+import { acquireAppInstanceLock } from './platform/app-instance-lock.ts';
+import { openSqlDriver } from './platform/sql/open-sql-driver.ts';
+import { applySystemBars } from './platform/system-bars.ts';
+import { databaseProvider } from './providers.ts';
+
+const root = createRoot(document.getElementById('root')!);
+
+async function main(): Promise<void> {
+  if (!(await acquireAppInstanceLock())) {
+    root.render(
+      <StartupFailure
+        title="鹿禾记已在另一个标签页中打开"
+        detail="同一时间只能在一个标签页中使用，请回到已打开的那个标签页，或关闭它后刷新本页。"
+      />,
+    );
+    return;
+  }
+  // System bars take the page background; a failure here only costs colour.
+  await applySystemBars({ statusBar: '#F7F6F2', navigationBar: '#FFFFFF' }).catch(() => undefined);
+
+  let database: AppDatabase;
+  try {
+    database = await AppDatabase.open(openSqlDriver);
+    await database.initializeDefaults();
+  } catch (error) {
+    root.render(
+      <StartupFailure
+        title="鹿禾记无法启动"
+        detail={`本地数据无法打开：${error instanceof Error ? error.message : String(error)}`}
+      />,
+    );
+    return;
+  }
+
+  const registry = new Registry([override(databaseProvider, database)]);
+  root.render(
+    <StrictMode>
+      <RegistryScope registry={registry}>
+        <LumApp />
+      </RegistryScope>
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,26 @@
+/** The one way the app talks to SQLite, whichever engine sits underneath. */
+
+export type SqlValue = string | number | bigint | Uint8Array | null;
+export type SqlRow = Readonly<Record<string, SqlValue>>;
+
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+}
+
+export interface SqlBatchOptions {
+  /** Takes the write lock up front (BEGIN EXCLUSIVE) instead of on the first write. */
+  readonly exclusive?: boolean;
+}
+
+export interface SqlDriver {
+  /** Runs one statement that returns no rows. Values are always bound, never pasted into SQL. */
+  execute(sql: string, params?: readonly SqlValue[]): Promise<void>;
+  select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs every statement in one transaction: all of them take effect, or none does. */
+  batch(statements: readonly SqlStatement[], options?: SqlBatchOptions): Promise<void>;
+  /** The app keeps its connection for the life of the process; tests close theirs. */
+  close(): Promise<void>;
+}
+
+export type OpenSqlDriver = (fileName: string) => Promise<SqlDriver>;

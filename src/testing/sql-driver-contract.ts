@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import type { SqlDriver } from '../platform/sql/sql-driver.ts';
+
+export interface SqlDriverHarness {
+  /** Opens the named database; opening the same name again must see what was written. */
+  open(name: string): Promise<SqlDriver>;
+}
+
+/** What every SqlDriver must do, run against each engine the app uses. */
+export function describeSqlDriverContract(engine: string, harness: SqlDriverHarness) {
+  let counter = 0;
+  const uniqueName = () => `contract-${Date.now()}-${counter++}.db`;
+
+  describe(`SqlDriver contract: ${engine}`, () => {
+    it('binds parameters instead of pasting them into SQL', async () => {
+      const driver = await harness.open(uniqueName());
+      await driver.execute('CREATE TABLE t (name TEXT, n INTEGER, blob BLOB)');
+      const hostile = "x'); DROP TABLE t; --";
+      await driver.execute('INSERT INTO t (name, n, blob) VALUES (?, ?, ?)', [hostile, 42, null]);
+      expect(await driver.select('SELECT * FROM t WHERE name = ?', [hostile])).toEqual([
+        { name: hostile, n: 42, blob: null },
+      ]);
+      await driver.close();
+    });
+
+    it('commits a batch as a whole and leaves nothing of a failing one', async () => {
+      const driver = await harness.open(uniqueName());
+      await driver.batch([
+        { sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)' },
+        { sql: 'INSERT INTO t VALUES (?, ?)', params: [1, 'a'] },
+      ]);
+      for (const exclusive of [false, true]) {
+        await expect(
+          driver.batch(
+            [
+              { sql: 'INSERT INTO t VALUES (?, ?)', params: [2, 'b'] },
+              { sql: 'UPDATE t SET v = ? WHERE id = 1', params: ['changed'] },
+              { sql: 'INSERT INTO t VALUES (?, ?)', params: [3, null] },
+            ],
+            { exclusive },
+          ),
+        ).rejects.toThrow(/NOT NULL/);
+      }
+      expect(await driver.select('SELECT * FROM t ORDER BY id')).toEqual([{ id: 1, v: 'a' }]);
+      // The driver is still usable after a rolled-back batch.
+      await driver.execute('INSERT INTO t VALUES (?, ?)', [4, 'd']);
+      expect(await driver.select('SELECT count(*) AS n FROM t')).toEqual([{ n: 2 }]);
+      await driver.close();
+    });
+
+    it('keeps data when the database is opened again', async () => {
+      const name = uniqueName();
+      const first = await harness.open(name);
+      await first.batch([{ sql: 'CREATE TABLE t (v TEXT)' }, { sql: 'INSERT INTO t VALUES (?)', params: ['留下'] }]);
+      await first.execute('PRAGMA user_version = 7');
+      await first.close();
+      const second = await harness.open(name);
+      expect(await second.select('SELECT v FROM t')).toEqual([{ v: '留下' }]);
+      expect(await second.select('PRAGMA user_version')).toEqual([{ user_version: 7 }]);
+      await second.close();
+    });
+
+    it('reports a bad statement as a failure', async () => {
+      const driver = await harness.open(uniqueName());
+      await expect(driver.select('SELECT * FROM missing_table')).rejects.toThrow(/no such table/);
+      await driver.close();
+    });
+  });
+}
