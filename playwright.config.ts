@@ -3,6 +3,8 @@ import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
 
 const appPort = Number(process.env.E2E_APP_PORT ?? 4319);
 const servicePort = Number(process.env.E2E_SERVICE_PORT ?? 8797);
+// The production build to serve; `npm test` builds it into dist first.
+const dist = process.env.E2E_DIST ?? 'dist';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -31,7 +33,7 @@ export default defineConfig({
       reuseExistingServer: false,
     },
     {
-      command: `npx vite preview --host 127.0.0.1 --strictPort --port ${appPort}`,
+      command: `npx vite preview --host 127.0.0.1 --strictPort --port ${appPort} --outDir ${dist}`,
       env: { DEV_SERVICE_PORT: String(servicePort) },
       url: `http://127.0.0.1:${appPort}`,
       reuseExistingServer: false,
