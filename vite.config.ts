@@ -16,5 +16,6 @@ export default defineConfig({
   preview: { proxy },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  // Keeps the bundle apart from the packaged files under public/assets.
+  build: { target: 'es2022', assetsDir: '_app' },
 });

@@ -18,9 +18,11 @@ export function LumApp() {
   return (
     <main>
       <h1>鹿禾记</h1>
-      <ul data-testid="anniversary-titles">
+      <ul>
         {titles?.map((title, index) => (
-          <li key={index}>{title}</li>
+          <li key={index} data-testid="anniversary-title">
+            {title}
+          </li>
         ))}
       </ul>
     </main>

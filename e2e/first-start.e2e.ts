@@ -1,0 +1,24 @@
+import { expect, test } from '@playwright/test';
+import { HomePage } from './pages/home-page.ts';
+
+test.beforeEach(async ({ page }) => {
+  // A Wednesday, so no weekday caption on the screen reads like the seed's title.
+  await page.clock.install({ time: new Date('2026-12-16T09:00:00+08:00') });
+});
+
+test('a first start shows the two seeds, and a reload does not seed again', async ({ page }) => {
+  const home = await new HomePage(page).open();
+  await expect(home.titles()).toHaveText(['星期六', 'New Year'], { useInnerText: true, ignoreCase: false });
+  await page.reload();
+  await expect(home.titles()).toHaveCount(2);
+});
+
+test('a second tab is told the app is open elsewhere and leaves the data alone', async ({ page, context }) => {
+  await new HomePage(page).open();
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByRole('alert')).toContainText('鹿禾记已在另一个标签页中打开');
+  await second.close();
+  await page.reload();
+  await expect(new HomePage(page).titles()).toHaveCount(2);
+});

@@ -1,0 +1,138 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openTestDatabase } from '../../testing/database-fixture.ts';
+import { openNodeSqlDriver } from '../../testing/node-sql-driver.ts';
+import { Anniversary } from '../models/anniversary.ts';
+import { AppDatabase } from './app-database.ts';
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+function record(id: string, title: string, createdAt: number) {
+  return new Anniversary({
+    id,
+    title,
+    targetDate: new Date(2025, 4, 20),
+    calendarType: 'solar',
+    isLeapMonth: false,
+    repeatType: 'yearly',
+    remark: '',
+    tipIcon: '',
+    showInPast: true,
+    createdAt: new Date(createdAt),
+    updatedAt: new Date(createdAt),
+    extInfo: {},
+  });
+}
+
+describe('AppDatabase.open', () => {
+  it('creates the four tables at schema version 1 with foreign keys on', async () => {
+    const db = await openTestDatabase();
+    const tables = await db.driver.select("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
+    expect(tables.map((row) => row['name'])).toEqual(['anniversaries', 'augur_records', 'holiday_cache', 'app_meta']);
+    expect(await db.driver.select('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await db.driver.select('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+  });
+
+  it('uses an existing file as it is', async () => {
+    const path = join(mkdtempSync(join(tmpdir(), 'lum-db-')), 'lum.db');
+    const first = await AppDatabase.open(async () => openNodeSqlDriver(path));
+    await first.upsertAnniversary(record('kept', '留着', 1));
+    await first.driver.close();
+    const again = await AppDatabase.open(async () => openNodeSqlDriver(path));
+    expect((await again.getAnniversaries()).map((a) => a.id)).toEqual(['kept']);
+  });
+});
+
+describe('AppDatabase.initializeDefaults', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['Wednesday', new Date(2025, 0, 15, 9, 30), new Date(2025, 0, 18)],
+    ['Saturday', new Date(2025, 0, 18, 23, 59), new Date(2025, 0, 18)],
+    ['Sunday', new Date(2025, 0, 19, 0, 1), new Date(2025, 0, 25)],
+    ['Friday at the end of a year', new Date(2027, 11, 31, 12), new Date(2028, 0, 1)],
+  ])('on a %s dates the weekly seed on the coming Saturday', async (_, now, saturday) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
+    const db = await openTestDatabase();
+    await db.initializeDefaults();
+    const seeds = await db.getAnniversaries();
+    const weekly = seeds.find((seed) => seed.title === '星期六');
+    const newYear = seeds.find((seed) => seed.title === 'New Year');
+    expect(weekly).toMatchObject({
+      targetDate: saturday,
+      repeatType: 'weekly',
+      calendarType: 'solar',
+      remark: '每周周六循环纪念。',
+      tipIcon: 'calendar',
+      showInPast: true,
+      createdAt: now,
+      updatedAt: now,
+    });
+    expect(newYear).toMatchObject({
+      targetDate: new Date(now.getFullYear(), 0, 1),
+      repeatType: 'yearly',
+      remark: '元旦，新一年的起点。',
+      tipIcon: 'cake',
+      createdAt: now,
+    });
+    expect(weekly?.id).toMatch(UUID_V4);
+    expect(newYear?.id).toMatch(UUID_V4);
+    expect(weekly?.id).not.toBe(newYear?.id);
+  });
+
+  it('seeds once per installation, even after the seeds are deleted', async () => {
+    const db = await openTestDatabase();
+    await db.initializeDefaults();
+    await db.initializeDefaults();
+    const seeds = await db.getAnniversaries();
+    expect(seeds).toHaveLength(2);
+    for (const seed of seeds) await db.deleteAnniversary(seed.id);
+    await db.initializeDefaults();
+    expect(await db.getAnniversaries()).toEqual([]);
+    expect(await db.driver.select('SELECT * FROM app_meta')).toEqual([{ key: 'defaults_initialized', value: '1' }]);
+  });
+});
+
+describe('AppDatabase anniversaries', () => {
+  let db: AppDatabase;
+  beforeEach(async () => {
+    db = await openTestDatabase();
+  });
+
+  it('lists in creation order and replaces a row whole on upsert', async () => {
+    await db.upsertAnniversary(record('late', '后', 3000));
+    await db.upsertAnniversary(record('early', '前', 1000));
+    await db.upsertAnniversary(record('late', '改过的', 2000));
+    const list = await db.getAnniversaries();
+    expect(list.map((a) => [a.id, a.title])).toEqual([
+      ['early', '前'],
+      ['late', '改过的'],
+    ]);
+  });
+
+  it('finds one record by id, and null for an id that does not exist', async () => {
+    await db.upsertAnniversary(record('x', '有', 1));
+    expect((await db.getAnniversary('x'))?.title).toBe('有');
+    expect(await db.getAnniversary("x' OR '1'='1")).toBeNull();
+    expect(await db.getAnniversary('missing')).toBeNull();
+  });
+
+  it('deletes by id and ignores an id that does not exist', async () => {
+    await db.upsertAnniversary(record('x', '有', 1));
+    await db.deleteAnniversary('missing');
+    await db.deleteAnniversary('x');
+    expect(await db.getAnniversaries()).toEqual([]);
+  });
+
+  it('fails the whole list when one row cannot be read', async () => {
+    await db.upsertAnniversary(record('good', '好', 1));
+    await db.driver.execute(
+      "INSERT INTO anniversaries (id, title, target_date, repeat_type, created_at, updated_at) VALUES ('bad', '坏', '2025-01-01', 'daily', 2, 2)",
+    );
+    await expect(db.getAnniversaries()).rejects.toThrow(/daily/);
+    expect((await db.getAnniversary('good'))?.title).toBe('好');
+  });
+});

@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest';
+import { Anniversary, CalendarType, RepeatType } from './anniversary.ts';
+
+const minimalRow = {
+  id: 'a',
+  title: '生日',
+  target_date: '2025-03-08',
+  created_at: 1_700_000_000_000,
+  updated_at: 1_700_000_000_500,
+};
+
+function sample(overrides: Partial<ConstructorParameters<typeof Anniversary>[0]> = {}) {
+  return new Anniversary({
+    id: '9b2f4c1e-3a5d-4e6f-8a7b-1c2d3e4f5a6b',
+    title: '第一次见面',
+    targetDate: new Date(2024, 1, 29, 23, 59),
+    calendarType: CalendarType.lunar,
+    isLeapMonth: true,
+    repeatType: RepeatType.yearly,
+    remark: '那天下雨',
+    tipIcon: 'cake',
+    showInPast: false,
+    createdAt: new Date(1_700_000_000_123.75),
+    updatedAt: new Date(1_700_000_900_456),
+    extInfo: { colour: 'red', nested: { list: [1, null, true] } },
+    ...overrides,
+  });
+}
+
+describe('Anniversary row form', () => {
+  it('reads a row of only the required columns with the documented defaults', () => {
+    const record = Anniversary.fromMap(minimalRow);
+    expect(record).toMatchObject({
+      calendarType: 'solar',
+      isLeapMonth: false,
+      repeatType: 'none',
+      remark: '',
+      tipIcon: '',
+      showInPast: true,
+      extInfo: {},
+    });
+    // A bare date is local midnight, not UTC midnight.
+    expect([record.targetDate.getFullYear(), record.targetDate.getMonth(), record.targetDate.getDate()]).toEqual([
+      2025, 2, 8,
+    ]);
+    expect([record.targetDate.getHours(), record.targetDate.getMinutes()]).toEqual([0, 0]);
+  });
+
+  it('writes the twelve columns in order and reads them back', () => {
+    const record = sample();
+    const row = record.toMap();
+    expect(Object.keys(row)).toEqual([
+      'id',
+      'title',
+      'target_date',
+      'calendar_type',
+      'is_leap_month',
+      'repeat_type',
+      'remark',
+      'tip_icon',
+      'show_in_past',
+      'created_at',
+      'updated_at',
+      'ext_info',
+    ]);
+    expect(row).toMatchObject({
+      target_date: '2024-02-29',
+      is_leap_month: 1,
+      show_in_past: 0,
+      created_at: 1_700_000_000_123,
+    });
+    expect(row.ext_info).toBe('{"colour":"red","nested":{"list":[1,null,true]}}');
+
+    const back = Anniversary.fromMap(row);
+    expect(back).toEqual(sample({ targetDate: new Date(2024, 1, 29), createdAt: new Date(1_700_000_000_123) }));
+  });
+
+  it.each([
+    [1, true],
+    [0, false],
+    [2, false],
+    [5, false],
+    [-1, false],
+  ])('reads flag value %s as %s', (value, expected) => {
+    const record = Anniversary.fromMap({ ...minimalRow, is_leap_month: value, show_in_past: value });
+    expect([record.isLeapMonth, record.showInPast]).toEqual([expected, expected]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a missing id', { id: null }],
+    ['a missing title', { title: undefined }],
+    ['a missing created_at', { created_at: null }],
+    ['a number as title', { title: 7 }],
+    ['text where an integer belongs', { show_in_past: '1' }],
+    ['a fractional integer column', { is_leap_month: 0.5 }],
+    ['an integer where text belongs', { remark: 3 }],
+    ['a wrongly cased calendar', { calendar_type: 'Lunar' }],
+    ['an unknown repeat rule', { repeat_type: 'daily' }],
+    ['a date that does not parse', { target_date: '2025/03/08' }],
+    ['a day the month lacks', { target_date: '2025-02-30' }],
+    ['a time beyond the date range', { created_at: 8_640_000_000_000_001 }],
+    ['a time before the date range', { updated_at: -8_640_000_000_000_001 }],
+    ['ext_info holding an array', { ext_info: '[1,2]' }],
+    ['ext_info holding a string', { ext_info: '"x"' }],
+    ['ext_info that is not JSON', { ext_info: '{oops' }],
+  ])('fails the read on %s', (_, change) => {
+    expect(() => Anniversary.fromMap({ ...minimalRow, ...change })).toThrow();
+  });
+
+  it('accepts the outermost representable times', () => {
+    const record = Anniversary.fromMap({
+      ...minimalRow,
+      created_at: 8_640_000_000_000_000,
+      updated_at: -8_640_000_000_000_000,
+    });
+    expect(record.createdAt.getTime()).toBe(8_640_000_000_000_000);
+    expect(record.updatedAt.getTime()).toBe(-8_640_000_000_000_000);
+  });
+
+  it.each([
+    ['2025-03-08T14:30:15', [2025, 2, 8, 14, 30, 15]],
+    ['2025-03-08 14:30', [2025, 2, 8, 14, 30, 0]],
+    ['0987-01-05', [987, 0, 5, 0, 0, 0]],
+    ['0050-06-01', [50, 5, 1, 0, 0, 0]],
+  ])('reads zone-less text %s as local time', (text, [y, mo, d, h, mi, s]) => {
+    const date = Anniversary.fromMap({ ...minimalRow, target_date: text }).targetDate;
+    expect([
+      date.getFullYear(),
+      date.getMonth(),
+      date.getDate(),
+      date.getHours(),
+      date.getMinutes(),
+      date.getSeconds(),
+    ]).toEqual([y, mo, d, h, mi, s]);
+  });
+
+  it('reads text with a zone as that instant', () => {
+    const date = Anniversary.fromMap({ ...minimalRow, target_date: '2025-03-08T00:00:00+08:00' }).targetDate;
+    expect(date.toISOString()).toBe('2025-03-07T16:00:00.000Z');
+  });
+});
+
+describe('Anniversary.dateKey', () => {
+  it.each([
+    [
+      (() => {
+        const d = new Date(2000, 0, 5);
+        d.setFullYear(987);
+        return d;
+      })(),
+      '0987-01-05',
+    ],
+    [new Date(2024, 1, 29, 23, 59, 59, 999), '2024-02-29'],
+    [new Date(2025, 11, 31, 0, 0), '2025-12-31'],
+  ])('keys %s as %s', (date, key) => {
+    expect(Anniversary.dateKey(date)).toBe(key);
+  });
+});
