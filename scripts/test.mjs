@@ -5,20 +5,31 @@ ensurePackages();
 const chromium = ensureChromium();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 
-/** @type {[name: string, command: string, args: string[]][]} */
+// Calendar-day arithmetic must not depend on the device's zone; these include clocks that
+// jumped at midnight (Santiago, São Paulo) and a zone fourteen hours ahead of UTC.
+const TIME_ZONES = ['UTC', 'America/New_York', 'America/Santiago', 'America/Sao_Paulo', 'Pacific/Kiritimati'];
+const ZONED_TESTS = ['src/core/models', 'src/core/database'];
+
+/** @typedef {{ name: string, args: string[], zone?: string }} Step */
+/** @type {Step[]} */
 const steps = [
-  ['lint', 'npx', ['oxlint', '--type-aware', '--deny-warnings']],
-  ['format', 'npx', ['prettier', '--check', '.']],
-  ['type check', 'npx', ['tsc', '-b', '--noEmit']],
-  ['unit tests (Node)', 'npx', ['vitest', 'run', '--project', 'node']],
-  ['browser tests (Chromium)', 'npx', ['vitest', 'run', '--project', 'browser']],
-  ['production build', 'npx', ['vite', 'build']],
-  ['journeys (Playwright, Chromium)', 'npx', ['playwright', 'test']],
+  { name: 'lint', args: ['oxlint', '--type-aware', '--deny-warnings'] },
+  { name: 'format', args: ['prettier', '--check', '.'] },
+  { name: 'type check', args: ['tsc', '-b', '--noEmit'] },
+  { name: 'unit tests (Node, Asia/Shanghai)', args: ['vitest', 'run', '--project', 'node'], zone: 'Asia/Shanghai' },
+  ...TIME_ZONES.map((zone) => ({
+    name: `date tests in ${zone}`,
+    args: ['vitest', 'run', '--project', 'node', ...ZONED_TESTS],
+    zone,
+  })),
+  { name: 'browser tests (Chromium)', args: ['vitest', 'run', '--project', 'browser'] },
+  { name: 'production build', args: ['vite', 'build'] },
+  { name: 'journeys (Playwright, Chromium)', args: ['playwright', 'test'] },
 ];
 
-for (const [name, command, args] of steps) {
+for (const { name, args, zone } of steps) {
   console.log(`\n▶ ${name}`);
-  if (run(command, args, { env }) !== 0) {
+  if (run('npx', args, { env: zone ? { ...env, TZ: zone } : env }) !== 0) {
     console.error(`\n✖ ${name} failed`);
     process.exit(1);
   }
