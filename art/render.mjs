@@ -1,0 +1,124 @@
+// Renders every SVG under art/ to PNG: the app's pictures into public/assets/…,
+// the Android launcher and notification icons into art/android-out/….
+// Run from the project root or anywhere: `node art/render.mjs`. Outputs are overwritten,
+// so running it twice gives the same files.
+import { Resvg } from '@resvg/resvg-js';
+import { copyFile, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const artDir = path.dirname(fileURLToPath(import.meta.url));
+const assetsDir = path.join(artDir, '..', 'public', 'assets');
+const androidSrc = path.join(artDir, 'android');
+const androidOut = path.join(artDir, 'android-out');
+
+// Pixel widths. The layout is at most 750 rpx = 520 logical pixels wide, so a picture drawn at
+// v rpx is at most v × 520 / 750 logical pixels; each is rendered at a little over three device
+// pixels per logical pixel of that. Heights follow each SVG's viewBox.
+const widthByAsset = {
+  'icons/app_icon': 192, // 72 rpx in the header bar (150 px at 3×)
+  'icons/add_fill': 96, // inside the add button
+  'icons/week': 72, // repeat symbols beside the date line of a card
+  'icons/month': 72,
+  'icons/year': 72,
+  'icons/share': 96, // the detail screen's action bar, 42 rpx (88 px at 3×)
+  'icons/image': 96,
+  'icons/background': 96,
+  'icons/edit': 96,
+  'augur/sign_background': 660, // a 210 × 330 rpx card
+};
+
+const widthByFolder = {
+  icons: 108, // the tab icons, 52 rpx
+  tips: 120, // largest use 56 rpx, in the icon sheet of the add screen
+  detail_backgrounds: 1080, // a phone screen, 1080 × 2340
+  augur: 1380, // the full page width less its margins, 690 rpx
+  time_signs: 240, // 88 rpx on the face-up card
+};
+
+// Android densities: device pixels per dp.
+const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const androidIcons = [
+  { name: 'ic_launcher', dp: 48, folder: 'mipmap' },
+  { name: 'ic_launcher_round', dp: 48, folder: 'mipmap' },
+  { name: 'ic_launcher_foreground', dp: 108, folder: 'mipmap' },
+  { name: 'ic_notification', dp: 24, folder: 'drawable' },
+];
+// Resource files copied unchanged next to the rendered icons.
+const androidResources = [
+  'mipmap-anydpi-v26/ic_launcher.xml',
+  'mipmap-anydpi-v26/ic_launcher_round.xml',
+  'values/ic_launcher_background.xml',
+];
+
+const backgroundLimitBytes = 300 * 1024;
+
+async function svgFilesUnder(dir, base = dir) {
+  const found = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (full === androidSrc || full === androidOut) continue;
+      found.push(...(await svgFilesUnder(full, base)));
+    } else if (entry.name.endsWith('.svg')) {
+      found.push(path.relative(base, full).split(path.sep).join('/'));
+    }
+  }
+  return found.sort();
+}
+
+function widthFor(assetName) {
+  const folder = assetName.split('/')[0] ?? '';
+  const width = widthByAsset[assetName] ?? widthByFolder[folder];
+  if (width === undefined) {
+    throw new Error(`No pixel size is set for art/${assetName}.svg; add it to render.mjs`);
+  }
+  return width;
+}
+
+async function render(svgPath, pngPath, width) {
+  const svg = await readFile(svgPath, 'utf8');
+  const resvg = new Resvg(svg, {
+    fitTo: { mode: 'width', value: width },
+    // The pictures hold no text, so no fonts are needed and the output does not depend on the machine.
+    font: { loadSystemFonts: false },
+  });
+  const png = resvg.render().asPng();
+  await mkdir(path.dirname(pngPath), { recursive: true });
+  await writeFile(pngPath, png);
+  return png.length;
+}
+
+const report = [];
+
+for (const rel of await svgFilesUnder(artDir)) {
+  const assetName = rel.replace(/\.svg$/, '');
+  const out = path.join(assetsDir, `${assetName}.png`);
+  const bytes = await render(path.join(artDir, rel), out, widthFor(assetName));
+  report.push([`public/assets/${assetName}.png`, bytes]);
+  if (assetName.startsWith('detail_backgrounds/') && bytes > backgroundLimitBytes) {
+    console.warn(`warning: ${assetName}.png is ${Math.round(bytes / 1024)} KB`);
+  }
+}
+
+for (const icon of androidIcons) {
+  for (const [density, scale] of Object.entries(densities)) {
+    const rel = `${icon.folder}-${density}/${icon.name}.png`;
+    const bytes = await render(
+      path.join(androidSrc, `${icon.name}.svg`),
+      path.join(androidOut, rel),
+      Math.round(icon.dp * scale),
+    );
+    report.push([`art/android-out/${rel}`, bytes]);
+  }
+}
+
+for (const rel of androidResources) {
+  await mkdir(path.dirname(path.join(androidOut, rel)), { recursive: true });
+  await copyFile(path.join(androidSrc, rel), path.join(androidOut, rel));
+  report.push([`art/android-out/${rel}`, null]);
+}
+
+for (const [file, bytes] of report) {
+  console.log(bytes === null ? `${file} (copied)` : `${file}  ${(bytes / 1024).toFixed(1)} KB`);
+}
