@@ -64,7 +64,7 @@ async function svgFilesUnder(dir, base = dir) {
       found.push(path.relative(base, full).split(path.sep).join('/'));
     }
   }
-  return found.sort();
+  return found.sort((a, b) => a.localeCompare(b));
 }
 
 function widthFor(assetName) {

@@ -1,5 +1,7 @@
 import { Anniversary, CalendarType, RepeatType } from '../models/anniversary.ts';
+import { AugurRecord } from '../models/time-sign.ts';
 import type { OpenSqlDriver, SqlDriver, SqlStatement, SqlValue } from '../../platform/sql/sql-driver.ts';
+import { holidayCacheFromRow, holidayCachePayload, type Holiday, type HolidayCacheEntry } from '../models/holiday.ts';
 
 export const DATABASE_FILE_NAME = 'lum.db';
 export const SCHEMA_VERSION = 1;
@@ -148,5 +150,31 @@ export class AppDatabase {
 
   async deleteAnniversary(id: string): Promise<void> {
     await this.driver.execute('DELETE FROM anniversaries WHERE id = ?', [id]);
+  }
+
+  async getAugurRecords(): Promise<AugurRecord[]> {
+    const rows = await this.driver.select('SELECT * FROM augur_records ORDER BY updated_at ASC');
+    return rows.map((row) => AugurRecord.fromMap(row));
+  }
+
+  async getAugurRecord(dateKey: string): Promise<AugurRecord | null> {
+    const [row] = await this.driver.select('SELECT * FROM augur_records WHERE date_key = ? LIMIT 1', [dateKey]);
+    return row ? AugurRecord.fromMap(row) : null;
+  }
+
+  async saveAugurRecord(record: AugurRecord): Promise<void> {
+    const { sql, params } = insertStatement('augur_records', record.toMap(), 'OR REPLACE');
+    await this.driver.execute(sql, params);
+  }
+
+  async saveHolidayCache(year: number, holidays: readonly Holiday[]): Promise<void> {
+    const row = { year, payload: holidayCachePayload(holidays), fetched_at: Date.now() };
+    const { sql, params } = insertStatement('holiday_cache', row, 'OR REPLACE');
+    await this.driver.execute(sql, params);
+  }
+
+  async getHolidayCache(year: number): Promise<HolidayCacheEntry | null> {
+    const [row] = await this.driver.select('SELECT * FROM holiday_cache WHERE year = ? LIMIT 1', [year]);
+    return row ? holidayCacheFromRow(row) : null;
   }
 }
