@@ -4,7 +4,8 @@
 // years only, when "years" is given):
 //   "down"          drops the connection without an answer
 //   "slow-headers"  waits "delayMs" (default 7000) before answering at all
-//   "slow-body"     sends the headers and half the body, then waits "delayMs" (default 8000)
+//   "slow-body"     sends the headers (after "headersDelayMs", default 0) and half the body,
+//                   then waits "delayMs" (default 8000) before the rest
 //   "status"        answers with "status" (default 503) and "body" (default an error object)
 //   "wrong-year"    sends the year's holidays under the "year" given (default the year before)
 //   "not-object"    sends a JSON body that is not an object ("body", default the holidays array)
@@ -14,7 +15,8 @@ import { holidayYearPayload } from '../scripts/holiday-data.mjs';
 const PATH = /^\/data\/holidays-(\d{1,6})\.json$/;
 
 /**
- * @typedef {{ mode?: string, years?: unknown, delayMs?: unknown, status?: unknown, body?: unknown, year?: unknown }} HolidayBehaviour
+ * @typedef {{ mode?: string, years?: unknown, delayMs?: unknown, headersDelayMs?: unknown, status?: unknown,
+ *   body?: unknown, year?: unknown }} HolidayBehaviour
  */
 
 /** @param {unknown} value @param {number} fallback */
@@ -79,6 +81,7 @@ export const holidayRoutes = [
         case 'slow-body': {
           const text = JSON.stringify(payload ?? { year, holidays: [] });
           const half = Buffer.from(text).subarray(0, Math.floor(Buffer.byteLength(text) / 2));
+          if (!(await waitForClient(res, numberOr(behaviour.headersDelayMs, 0)))) return;
           writeJsonHead(res, 200, text);
           res.write(half);
           if (!(await waitForClient(res, numberOr(behaviour.delayMs, 8000)))) return;

@@ -1,0 +1,214 @@
+// The holiday calendar the app ships and the stand-in data service serves, computed from the
+// calendar library. Shared by scripts/generate-holidays.mjs and dev-service/holidays.mjs so the
+// two can never disagree.
+import { LegalHoliday, LunarDay, SolarDay, SolarTerm } from 'tyme4ts';
+
+/**
+ * @typedef {{ name: string, date: string, category: string, isOffDay: boolean, type: string }} HolidayEntry
+ * @typedef {{ holidays: HolidayEntry[], slogans: Record<string, string[]> }} PackagedHolidayFile
+ * @typedef {{ year: number, holidays: HolidayEntry[] }} HolidayYearPayload
+ */
+
+export const STATUTORY_FIRST_YEAR = 2001;
+export const FESTIVAL_FIRST_YEAR = 2020;
+export const FESTIVAL_LAST_YEAR = 2050;
+
+export const CATEGORY_STATUTORY = 'statutory';
+export const CATEGORY_TRADITIONAL = 'traditional';
+export const CATEGORY_GREGORIAN = 'gregorian';
+export const TYPE_DAY_OFF = 'holiday';
+export const TYPE_MAKEUP = 'makeup';
+export const TYPE_FESTIVAL = 'festival';
+
+/** Official make-up workdays missing from the library's table, as the State Council published them. */
+const MISSING_STATUTORY_DAYS = [
+  // 国务院办公厅关于2013年部分节假日安排的通知: 清明节 4月7日（星期日）上班; 国庆节 10月12日（星期六）上班.
+  { date: '2013-04-07', name: '清明节', isWork: true },
+  { date: '2013-10-12', name: '国庆节', isWork: true },
+];
+
+/** Lunar festivals as [name, lunar month, lunar day]; the month is never a leap month. */
+const LUNAR_FESTIVALS = /** @type {const} */ ([
+  ['春节', 1, 1],
+  ['元宵节', 1, 15],
+  ['龙抬头', 2, 2],
+  ['端午节', 5, 5],
+  ['七夕节', 7, 7],
+  ['中元节', 7, 15],
+  ['中秋节', 8, 15],
+  ['重阳节', 9, 9],
+  ['腊八节', 12, 8],
+  ['小年', 12, 23],
+]);
+
+/** Gregorian days as [name, month, day]. */
+const GREGORIAN_DAYS = /** @type {const} */ ([
+  ['元旦', 1, 1],
+  ['情人节', 2, 14],
+  ['妇女节', 3, 8],
+  ['植树节', 3, 12],
+  ['劳动节', 5, 1],
+  ['青年节', 5, 4],
+  ['儿童节', 6, 1],
+  ['建党节', 7, 1],
+  ['建军节', 8, 1],
+  ['教师节', 9, 10],
+  ['国庆节', 10, 1],
+  ['平安夜', 12, 24],
+  ['圣诞节', 12, 25],
+]);
+
+export const SLOGANS = {
+  rest: ['假期不远，先把今天过好。', '留一点空白给自己。', '慢慢走，休息也是日子的一部分。'],
+  festival: ['节日是日子里的一盏灯。', '把想见的人，写进下一个节日。'],
+  workday: ['补班的日子，也会过去。', '忙完这一段，就好好歇一歇。'],
+};
+
+/** @param {number} n @param {number} width */
+const pad = (n, width) => String(n).padStart(width, '0');
+
+/** @param {number} year @param {number} month @param {number} day */
+export const dateKey = (year, month, day) => `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}`;
+
+/** @param {SolarDay} day */
+const solarKey = (day) => dateKey(day.getYear(), day.getMonth(), day.getDay());
+
+/** The last year whose official schedule the library holds. */
+export function lastStatutoryYear() {
+  // The table is a run of 13-character records, each starting with its yyyyMMdd.
+  let last = STATUTORY_FIRST_YEAR;
+  for (let at = 0; at < LegalHoliday.DATA.length; at += 13) {
+    last = Math.max(last, Number(LegalHoliday.DATA.slice(at, at + 4)));
+  }
+  return last;
+}
+
+/** @param {number} year */
+function daysOfYear(year) {
+  /** @type {SolarDay[]} */
+  const days = [];
+  for (let day = SolarDay.fromYmd(year, 1, 1); day.getYear() === year; day = day.next(1)) days.push(day);
+  return days;
+}
+
+/**
+ * The official days off and make-up workdays, each named after its holiday; make-up workdays
+ * carry "补班" so a card never reads like a day off.
+ * @returns {HolidayEntry[]}
+ */
+export function statutoryDays() {
+  /** @type {Map<string, { name: string, isWork: boolean }>} */
+  const days = new Map();
+  for (let year = STATUTORY_FIRST_YEAR; year <= lastStatutoryYear(); year++) {
+    for (const day of daysOfYear(year)) {
+      const legal = LegalHoliday.fromYmd(day.getYear(), day.getMonth(), day.getDay());
+      if (legal) days.set(solarKey(day), { name: legal.getName(), isWork: legal.isWork() });
+    }
+  }
+  for (const { date, name, isWork } of MISSING_STATUTORY_DAYS) {
+    if (!days.has(date)) days.set(date, { name, isWork });
+  }
+  return [...days].map(([date, { name, isWork }]) => ({
+    name: isWork ? `${name}补班` : name,
+    date,
+    category: CATEGORY_STATUTORY,
+    isOffDay: !isWork,
+    type: isWork ? TYPE_MAKEUP : TYPE_DAY_OFF,
+  }));
+}
+
+/** @param {string} name @param {string} date @param {string} category @returns {HolidayEntry} */
+const festival = (name, date, category) => ({ name, date, category, isOffDay: false, type: TYPE_FESTIVAL });
+
+/** @param {string} date */
+const inFestivalYears = (date) => {
+  const year = Number(date.slice(0, 4));
+  return year >= FESTIVAL_FIRST_YEAR && year <= FESTIVAL_LAST_YEAR;
+};
+
+/**
+ * The lunar festivals, 除夕 and 清明 dated in the festival years.
+ * @returns {HolidayEntry[]}
+ */
+export function traditionalFestivals() {
+  /** @type {HolidayEntry[]} */
+  const entries = [];
+  // A lunar year starts in the Gregorian year of its number, so its 腊月 festivals can fall in
+  // the next Gregorian year: the lunar year before the first is needed too.
+  for (let lunarYear = FESTIVAL_FIRST_YEAR - 1; lunarYear <= FESTIVAL_LAST_YEAR; lunarYear++) {
+    for (const [name, month, day] of LUNAR_FESTIVALS) {
+      entries.push(
+        festival(name, solarKey(LunarDay.fromYmd(lunarYear, month, day).getSolarDay()), CATEGORY_TRADITIONAL),
+      );
+    }
+    const newYearsEve = LunarDay.fromYmd(lunarYear + 1, 1, 1)
+      .getSolarDay()
+      .next(-1);
+    entries.push(festival('除夕', solarKey(newYearsEve), CATEGORY_TRADITIONAL));
+  }
+  for (let year = FESTIVAL_FIRST_YEAR; year <= FESTIVAL_LAST_YEAR; year++) {
+    entries.push(festival('清明节', solarKey(SolarTerm.fromName(year, '清明').getSolarDay()), CATEGORY_TRADITIONAL));
+  }
+  return entries.filter((entry) => inFestivalYears(entry.date));
+}
+
+/** @returns {HolidayEntry[]} */
+export function gregorianDays() {
+  /** @type {HolidayEntry[]} */
+  const entries = [];
+  for (let year = FESTIVAL_FIRST_YEAR; year <= FESTIVAL_LAST_YEAR; year++) {
+    for (const [name, month, day] of GREGORIAN_DAYS)
+      entries.push(festival(name, dateKey(year, month, day), CATEGORY_GREGORIAN));
+  }
+  return entries;
+}
+
+const CATEGORY_RANK = [CATEGORY_STATUTORY, CATEGORY_TRADITIONAL, CATEGORY_GREGORIAN];
+
+/** @type {HolidayEntry[] | undefined} */
+let allEntries;
+
+/**
+ * Every entry, by date. A festival that shares its day and name with an official day off
+ * (元旦 on 1 January, 春节 on 正月初一) is that day off, so only the statutory entry is kept.
+ * @returns {readonly HolidayEntry[]}
+ */
+export function holidayEntries() {
+  if (allEntries) return allEntries;
+  /** @type {Map<string, HolidayEntry>} */
+  const byDayAndName = new Map();
+  for (const entry of [...statutoryDays(), ...traditionalFestivals(), ...gregorianDays()]) {
+    const key = `${entry.date}|${entry.name}`;
+    if (!byDayAndName.has(key)) byDayAndName.set(key, entry);
+  }
+  allEntries = [...byDayAndName.values()].sort(
+    (a, b) =>
+      a.date.localeCompare(b.date) ||
+      CATEGORY_RANK.indexOf(a.category) - CATEGORY_RANK.indexOf(b.category) ||
+      (a.name < b.name ? -1 : a.name > b.name ? 1 : 0),
+  );
+  return allEntries;
+}
+
+/** @returns {PackagedHolidayFile} */
+export function packagedHolidayFile() {
+  return { holidays: [...holidayEntries()], slogans: SLOGANS };
+}
+
+/** One holiday a line, so a new year's schedule shows as a readable diff. @param {PackagedHolidayFile} file */
+export function formatPackagedHolidayFile(file) {
+  const holidays = file.holidays.map((entry) => `    ${JSON.stringify(entry)}`).join(',\n');
+  const slogans = JSON.stringify(file.slogans, null, 2).replace(/\n/g, '\n  ');
+  return `{\n  "holidays": [\n${holidays}\n  ],\n  "slogans": ${slogans}\n}\n`;
+}
+
+/**
+ * The data service's yearly file; null for a year it holds nothing for.
+ * @param {number} year
+ * @returns {HolidayYearPayload | null}
+ */
+export function holidayYearPayload(year) {
+  const prefix = `${pad(year, 4)}-`;
+  const holidays = holidayEntries().filter((entry) => entry.date.startsWith(prefix));
+  return holidays.length === 0 ? null : { year, holidays };
+}

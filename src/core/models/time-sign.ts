@@ -1,0 +1,416 @@
+import { dateFromEpochMilliseconds, isJsonObject, RecordReadError } from './anniversary.ts';
+
+/**
+ * The time-sign records: a card of the packaged catalogue, the interpretation of three drawn
+ * cards, and the stored draw of one day. Their JSON forms are read strictly: every key must be
+ * present with its type, and nothing has a default.
+ */
+
+type JsonInput = Readonly<Record<string, unknown>>;
+
+export type TimeSignJson = {
+  id: string;
+  name: string;
+  shortText: string;
+  theme: string[];
+  coreMeaning: string;
+  positive: string;
+  warning: string;
+  pastMeaning: string;
+  presentMeaning: string;
+  futureMeaning: string;
+  actionHint: string;
+  tone: string;
+};
+
+export type ReadingTimelineItemJson = {
+  position: string;
+  positionName: string;
+  signName: string;
+  title: string;
+  content: string;
+  reminder: string;
+};
+
+export type AugurReadingJson = {
+  summary: { title: string; content: string[] };
+  timeline: ReadingTimelineItemJson[];
+  todayAction: { title: string; content: string };
+  disclaimer: string;
+  source: string;
+};
+
+/** The row form in `augur_records`: column name to the value SQLite stores. */
+export type AugurRecordRow = {
+  date_key: string;
+  question: string;
+  signs_json: string;
+  revealed_json: string;
+  result_json: string | null;
+  source: string;
+  updated_at: number;
+};
+
+/** Where a reading came from when nothing else was recorded. */
+export const LOCAL_READING_SOURCE = 'local';
+
+function requireJsonText(json: JsonInput, key: string, path = key): string {
+  const value = json[key];
+  if (typeof value !== 'string') throw new TypeError(wrongType(path, value, '文本'));
+  return value;
+}
+
+function requireJsonObject(json: JsonInput, key: string, path = key): JsonInput {
+  const value = json[key];
+  if (!isJsonObject(value)) throw new TypeError(wrongType(path, value, '对象'));
+  return value;
+}
+
+function requireJsonArray(json: JsonInput, key: string, path = key): readonly unknown[] {
+  const value = json[key];
+  if (!Array.isArray(value)) throw new TypeError(wrongType(path, value, '数组'));
+  return value;
+}
+
+function requireTextList(json: JsonInput, key: string, path = key): readonly string[] {
+  return Object.freeze(
+    requireJsonArray(json, key, path).map((element, index) => {
+      if (typeof element !== 'string') throw new TypeError(wrongType(`${path}[${index}]`, element, '文本'));
+      return element;
+    }),
+  );
+}
+
+function wrongType(path: string, value: unknown, expected: string): string {
+  return value === undefined || value === null ? `缺少字段 ${path}` : `字段 ${path} 应为${expected}`;
+}
+
+function requireObjectInput(json: unknown, what: string): JsonInput {
+  if (!isJsonObject(json)) throw new TypeError(`${what} 应为对象`);
+  return json;
+}
+
+export interface TimeSignFields {
+  readonly id: string;
+  readonly name: string;
+  readonly shortText: string;
+  readonly theme: readonly string[];
+  readonly coreMeaning: string;
+  readonly positive: string;
+  readonly warning: string;
+  readonly pastMeaning: string;
+  readonly presentMeaning: string;
+  readonly futureMeaning: string;
+  readonly actionHint: string;
+  readonly tone: string;
+}
+
+/** One card of the sign catalogue. */
+export class TimeSign implements TimeSignFields {
+  readonly id: string;
+  readonly name: string;
+  readonly shortText: string;
+  readonly theme: readonly string[];
+  readonly coreMeaning: string;
+  readonly positive: string;
+  readonly warning: string;
+  readonly pastMeaning: string;
+  readonly presentMeaning: string;
+  readonly futureMeaning: string;
+  readonly actionHint: string;
+  readonly tone: string;
+
+  constructor(fields: TimeSignFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.shortText = fields.shortText;
+    this.theme = Object.freeze([...fields.theme]);
+    this.coreMeaning = fields.coreMeaning;
+    this.positive = fields.positive;
+    this.warning = fields.warning;
+    this.pastMeaning = fields.pastMeaning;
+    this.presentMeaning = fields.presentMeaning;
+    this.futureMeaning = fields.futureMeaning;
+    this.actionHint = fields.actionHint;
+    this.tone = fields.tone;
+    Object.freeze(this);
+  }
+
+  /** The packaged picture of the sign, named by its id. */
+  get assetPath(): string {
+    return `assets/time_signs/${this.id}.png`;
+  }
+
+  static fromJson(json: JsonInput): TimeSign {
+    const input = requireObjectInput(json, '时间签');
+    return new TimeSign({
+      id: requireJsonText(input, 'id'),
+      name: requireJsonText(input, 'name'),
+      shortText: requireJsonText(input, 'shortText'),
+      theme: requireTextList(input, 'theme'),
+      coreMeaning: requireJsonText(input, 'coreMeaning'),
+      positive: requireJsonText(input, 'positive'),
+      warning: requireJsonText(input, 'warning'),
+      pastMeaning: requireJsonText(input, 'pastMeaning'),
+      presentMeaning: requireJsonText(input, 'presentMeaning'),
+      futureMeaning: requireJsonText(input, 'futureMeaning'),
+      actionHint: requireJsonText(input, 'actionHint'),
+      tone: requireJsonText(input, 'tone'),
+    });
+  }
+
+  toJson(): TimeSignJson {
+    return {
+      id: this.id,
+      name: this.name,
+      shortText: this.shortText,
+      theme: [...this.theme],
+      coreMeaning: this.coreMeaning,
+      positive: this.positive,
+      warning: this.warning,
+      pastMeaning: this.pastMeaning,
+      presentMeaning: this.presentMeaning,
+      futureMeaning: this.futureMeaning,
+      actionHint: this.actionHint,
+      tone: this.tone,
+    };
+  }
+}
+
+export interface ReadingTimelineItemFields {
+  readonly position: string;
+  readonly positionName: string;
+  readonly signName: string;
+  readonly title: string;
+  readonly content: string;
+  readonly reminder: string;
+}
+
+/** The reading's entry for one position: past, present or future. */
+export class ReadingTimelineItem implements ReadingTimelineItemFields {
+  readonly position: string;
+  readonly positionName: string;
+  readonly signName: string;
+  readonly title: string;
+  readonly content: string;
+  readonly reminder: string;
+
+  constructor(fields: ReadingTimelineItemFields) {
+    this.position = fields.position;
+    this.positionName = fields.positionName;
+    this.signName = fields.signName;
+    this.title = fields.title;
+    this.content = fields.content;
+    this.reminder = fields.reminder;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonInput, path = 'timeline'): ReadingTimelineItem {
+    const input = requireObjectInput(json, path);
+    return new ReadingTimelineItem({
+      position: requireJsonText(input, 'position', `${path}.position`),
+      positionName: requireJsonText(input, 'positionName', `${path}.positionName`),
+      signName: requireJsonText(input, 'signName', `${path}.signName`),
+      title: requireJsonText(input, 'title', `${path}.title`),
+      content: requireJsonText(input, 'content', `${path}.content`),
+      reminder: requireJsonText(input, 'reminder', `${path}.reminder`),
+    });
+  }
+
+  toJson(): ReadingTimelineItemJson {
+    return {
+      position: this.position,
+      positionName: this.positionName,
+      signName: this.signName,
+      title: this.title,
+      content: this.content,
+      reminder: this.reminder,
+    };
+  }
+}
+
+export interface AugurReadingFields {
+  readonly summaryTitle: string;
+  readonly summaryContent: readonly string[];
+  readonly timeline: readonly ReadingTimelineItem[];
+  readonly todayActionTitle: string;
+  readonly todayActionContent: string;
+  readonly disclaimer: string;
+  readonly source: string;
+}
+
+/** An interpretation of the three signs drawn for a question. */
+export class AugurReading implements AugurReadingFields {
+  readonly summaryTitle: string;
+  readonly summaryContent: readonly string[];
+  readonly timeline: readonly ReadingTimelineItem[];
+  readonly todayActionTitle: string;
+  readonly todayActionContent: string;
+  readonly disclaimer: string;
+  readonly source: string;
+
+  constructor(fields: AugurReadingFields) {
+    this.summaryTitle = fields.summaryTitle;
+    this.summaryContent = Object.freeze([...fields.summaryContent]);
+    this.timeline = Object.freeze([...fields.timeline]);
+    this.todayActionTitle = fields.todayActionTitle;
+    this.todayActionContent = fields.todayActionContent;
+    this.disclaimer = fields.disclaimer;
+    this.source = fields.source;
+    Object.freeze(this);
+  }
+
+  /**
+   * The source is always given by the caller: the object's own "source" is ignored, so that a
+   * reading cannot claim to come from somewhere its path into the app does not say.
+   */
+  static fromJson(json: JsonInput, source: string): AugurReading {
+    const input = requireObjectInput(json, '解读');
+    const summary = requireJsonObject(input, 'summary');
+    const todayAction = requireJsonObject(input, 'todayAction');
+    const timeline = requireJsonArray(input, 'timeline').map((entry, index) => {
+      const path = `timeline[${index}]`;
+      if (!isJsonObject(entry)) throw new TypeError(wrongType(path, entry, '对象'));
+      return ReadingTimelineItem.fromJson(entry, path);
+    });
+    return new AugurReading({
+      summaryTitle: requireJsonText(summary, 'title', 'summary.title'),
+      summaryContent: requireTextList(summary, 'content', 'summary.content'),
+      timeline,
+      todayActionTitle: requireJsonText(todayAction, 'title', 'todayAction.title'),
+      todayActionContent: requireJsonText(todayAction, 'content', 'todayAction.content'),
+      disclaimer: requireJsonText(input, 'disclaimer'),
+      source,
+    });
+  }
+
+  toJson(): AugurReadingJson {
+    return {
+      summary: { title: this.summaryTitle, content: [...this.summaryContent] },
+      timeline: this.timeline.map((item) => item.toJson()),
+      todayAction: { title: this.todayActionTitle, content: this.todayActionContent },
+      disclaimer: this.disclaimer,
+      source: this.source,
+    };
+  }
+}
+
+export interface AugurRecordFields {
+  readonly dateKey: string;
+  readonly question: string;
+  readonly signIds: readonly string[];
+  readonly revealed: readonly boolean[];
+  readonly reading: AugurReading | null;
+  readonly updatedAt: Date;
+}
+
+/** The draw of one day; at most one is stored per date key. */
+export class AugurRecord implements AugurRecordFields {
+  readonly dateKey: string;
+  readonly question: string;
+  readonly signIds: readonly string[];
+  readonly revealed: readonly boolean[];
+  readonly reading: AugurReading | null;
+  readonly updatedAt: Date;
+
+  constructor(fields: AugurRecordFields) {
+    this.dateKey = fields.dateKey;
+    this.question = fields.question;
+    this.signIds = Object.freeze([...fields.signIds]);
+    this.revealed = Object.freeze([...fields.revealed]);
+    this.reading = fields.reading;
+    // Dates are mutable in JavaScript; a copy keeps the record a value.
+    this.updatedAt = new Date(fields.updatedAt.getTime());
+    Object.freeze(this);
+  }
+
+  toMap(): AugurRecordRow {
+    return {
+      date_key: this.dateKey,
+      question: this.question,
+      signs_json: JSON.stringify(this.signIds),
+      revealed_json: JSON.stringify(this.revealed),
+      result_json: this.reading === null ? null : JSON.stringify(this.reading.toJson()),
+      source: this.reading?.source ?? LOCAL_READING_SOURCE,
+      updated_at: Math.trunc(this.updatedAt.getTime()),
+    };
+  }
+
+  static fromMap(row: Readonly<Record<string, unknown>>): AugurRecord {
+    const resultJson = optionalColumnText(row, 'result_json');
+    return new AugurRecord({
+      dateKey: requireColumnText(row, 'date_key'),
+      question: requireColumnText(row, 'question'),
+      signIds: decodeColumnList(row, 'signs_json', isText, '文本'),
+      revealed: decodeColumnList(row, 'revealed_json', isBoolean, '布尔值'),
+      reading:
+        resultJson === null
+          ? null
+          : AugurReading.fromJson(
+              decodeColumnObject(resultJson, 'result_json'),
+              optionalColumnText(row, 'source') ?? LOCAL_READING_SOURCE,
+            ),
+      updatedAt: readColumnMilliseconds(row, 'updated_at'),
+    });
+  }
+}
+
+function optionalColumnText(row: Readonly<Record<string, unknown>>, column: string): string | null {
+  const value = row[column];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new RecordReadError(`字段 ${column} 应为文本`);
+  return value;
+}
+
+function requireColumnText(row: Readonly<Record<string, unknown>>, column: string): string {
+  const value = optionalColumnText(row, column);
+  if (value === null) throw new RecordReadError(`缺少字段 ${column}`);
+  return value;
+}
+
+function decodeColumnJson(text: string, column: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new RecordReadError(`${column} 不是有效的 JSON`);
+  }
+}
+
+function decodeColumnObject(text: string, column: string): JsonInput {
+  const decoded = decodeColumnJson(text, column);
+  if (!isJsonObject(decoded)) throw new RecordReadError(`${column} 应为 JSON 对象`);
+  return decoded;
+}
+
+function decodeColumnList<T>(
+  row: Readonly<Record<string, unknown>>,
+  column: string,
+  isElement: (value: unknown) => value is T,
+  elementName: string,
+): T[] {
+  const decoded = decodeColumnJson(requireColumnText(row, column), column);
+  if (!Array.isArray(decoded) || !decoded.every(isElement)) {
+    throw new RecordReadError(`${column} 应为${elementName}组成的 JSON 数组`);
+  }
+  return decoded;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
+
+function readColumnMilliseconds(row: Readonly<Record<string, unknown>>, column: string): Date {
+  const value = row[column];
+  if (value === undefined || value === null) throw new RecordReadError(`缺少字段 ${column}`);
+  let ms: number;
+  if (typeof value === 'bigint') {
+    if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)) {
+      throw new RecordReadError(`字段 ${column} 超出范围`);
+    }
+    ms = Number(value);
+  } else if (typeof value === 'number' && Number.isInteger(value)) {
+    ms = value;
+  } else {
+    throw new RecordReadError(`字段 ${column} 应为整数`);
+  }
+  return dateFromEpochMilliseconds(ms, column);
+}

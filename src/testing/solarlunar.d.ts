@@ -1,0 +1,11 @@
+// solarlunar ships types that its package.json "exports" hides from TypeScript; these are the parts the tests use.
+declare module 'solarlunar' {
+  interface SolarLunarDate {
+    lYear: number;
+    lMonth: number;
+    lDay: number;
+    isLeap: boolean;
+  }
+  const solarlunar: { solar2lunar(year: number, month: number, day: number): SolarLunarDate | -1 };
+  export default solarlunar;
+}
