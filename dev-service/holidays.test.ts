@@ -1,0 +1,99 @@
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { holidayYearPayload } from '../scripts/holiday-data.mjs';
+import { createDevService } from './server.mjs';
+
+let server: Server;
+let origin: string;
+
+beforeAll(async () => {
+  server = createDevService();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => post('/__dev-service/reset', {}));
+
+async function post(path: string, body: unknown) {
+  const response = await fetch(`${origin}${path}`, { method: 'POST', body: JSON.stringify(body) });
+  expect(response.status).toBe(200);
+}
+
+const behave = (behaviour: Record<string, unknown>) =>
+  post('/__dev-service/behaviour', { service: 'holidays', ...behaviour });
+
+/** Status and decoded body of GET /data/holidays-<year>.json, given up after `waitMs`. */
+async function getYear(year: number, waitMs = 2_000) {
+  const response = await fetch(`${origin}/data/holidays-${year}.json`, { signal: AbortSignal.timeout(waitMs) });
+  return {
+    status: response.status,
+    type: response.headers.get('content-type'),
+    body: (await response.json()) as unknown,
+  };
+}
+
+describe('GET /data/holidays-<year>.json', () => {
+  it("serves the year's days from the same data as the packaged file", async () => {
+    const { status, type, body } = await getYear(2026);
+    expect([status, type]).toEqual([200, 'application/json; charset=utf-8']);
+    expect(body).toEqual(holidayYearPayload(2026));
+    expect(body).toMatchObject({
+      year: 2026,
+      holidays: expect.arrayContaining([expect.objectContaining({ name: '春节补班', date: '2026-02-14' })]),
+    });
+  });
+
+  it('answers 404 for a year it holds nothing for', async () => {
+    expect((await getYear(1990)).status).toBe(404);
+  });
+
+  it.each([
+    ['status', { mode: 'status', status: 502, body: { message: '维护中' } }, 502, { message: '维护中' }],
+    ['wrong-year', { mode: 'wrong-year' }, 200, { ...holidayYearPayload(2026), year: 2025 }],
+    [
+      'wrong-year with a year given',
+      { mode: 'wrong-year', year: 1999 },
+      200,
+      { ...holidayYearPayload(2026), year: 1999 },
+    ],
+    ['not-object', { mode: 'not-object' }, 200, holidayYearPayload(2026)?.holidays],
+    ['payload', { mode: 'payload', body: { year: 2026, holidays: 'x' } }, 200, { year: 2026, holidays: 'x' }],
+  ])('misbehaves as told: %s', async (_, behaviour, status, body) => {
+    await behave(behaviour);
+    expect(await getYear(2026)).toMatchObject({ status, body });
+  });
+
+  it('drops the connection when down', async () => {
+    await behave({ mode: 'down' });
+    await expect(getYear(2026)).rejects.toThrow();
+  });
+
+  it('holds back the headers when slow-headers', async () => {
+    await behave({ mode: 'slow-headers', delayMs: 600 });
+    await expect(fetch(`${origin}/data/holidays-2026.json`, { signal: AbortSignal.timeout(150) })).rejects.toThrow();
+    expect((await getYear(2026, 3_000)).body).toEqual(holidayYearPayload(2026));
+  });
+
+  it('sends the headers at once and holds back the end of the body when slow-body', async () => {
+    await behave({ mode: 'slow-body', delayMs: 600 });
+    const signal = AbortSignal.timeout(300);
+    const response = await fetch(`${origin}/data/holidays-2026.json`, { signal });
+    expect(response.status).toBe(200);
+    await expect(response.text()).rejects.toThrow();
+    expect((await getYear(2026, 3_000)).body).toEqual(holidayYearPayload(2026));
+  });
+
+  it('misbehaves only for the years listed, and behaves again after a reset', async () => {
+    await behave({ mode: 'status', status: 500, years: [2027] });
+    expect((await getYear(2026)).status).toBe(200);
+    expect((await getYear(2027)).status).toBe(500);
+    await post('/__dev-service/reset', {});
+    expect((await getYear(2027)).status).toBe(200);
+  });
+});

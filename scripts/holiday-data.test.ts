@@ -1,0 +1,255 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+import { generatedHolidayFileText, PACKAGED_HOLIDAYS_FILE } from './generate-holidays.mjs';
+import {
+  CATEGORY_STATUTORY,
+  CATEGORY_TRADITIONAL,
+  FESTIVAL_FIRST_YEAR,
+  FESTIVAL_LAST_YEAR,
+  lastStatutoryYear,
+} from './holiday-data.mjs';
+
+interface Entry {
+  name: string;
+  date: string;
+  category: string;
+  isOffDay: boolean;
+  type: string;
+}
+
+const require = createRequire(import.meta.url);
+
+// An independent lunar calendar; loaded by require because its typings are not reachable through
+// its package exports.
+const solarLunar = (
+  require('solarlunar') as {
+    default: {
+      solar2lunar(y: number, m: number, d: number): { lMonth: number; lDay: number; isLeap: boolean; term: string };
+    };
+  }
+).default;
+
+const packaged = JSON.parse(readFileSync(PACKAGED_HOLIDAYS_FILE, 'utf8')) as { holidays: Entry[]; slogans: unknown };
+const statutory = packaged.holidays.filter((entry) => entry.category === CATEGORY_STATUTORY);
+
+/** Every day from `first` to `last`, both included, as yyyy-MM-dd. */
+function daysFrom(first: string, last: string): string[] {
+  const out: string[] = [];
+  for (
+    let day = new Date(`${first}T00:00:00Z`);
+    day <= new Date(`${last}T00:00:00Z`);
+    day.setUTCDate(day.getUTCDate() + 1)
+  ) {
+    out.push(day.toISOString().slice(0, 10));
+  }
+  return out;
+}
+
+// As published by the General Office of the State Council for each year.
+const OFFICIAL: Record<number, { off: [string, string, string][]; work: [string, string][] }> = {
+  2025: {
+    off: [
+      ['元旦', '2025-01-01', '2025-01-01'],
+      ['春节', '2025-01-28', '2025-02-04'],
+      ['清明节', '2025-04-04', '2025-04-06'],
+      ['劳动节', '2025-05-01', '2025-05-05'],
+      ['端午节', '2025-05-31', '2025-06-02'],
+      ['国庆中秋', '2025-10-01', '2025-10-08'],
+    ],
+    work: [
+      ['春节补班', '2025-01-26'],
+      ['春节补班', '2025-02-08'],
+      ['劳动节补班', '2025-04-27'],
+      ['国庆中秋补班', '2025-09-28'],
+      ['国庆中秋补班', '2025-10-11'],
+    ],
+  },
+  2026: {
+    off: [
+      ['元旦', '2026-01-01', '2026-01-03'],
+      ['春节', '2026-02-15', '2026-02-23'],
+      ['清明节', '2026-04-04', '2026-04-06'],
+      ['劳动节', '2026-05-01', '2026-05-05'],
+      ['端午节', '2026-06-19', '2026-06-21'],
+      ['中秋节', '2026-09-25', '2026-09-27'],
+      ['国庆节', '2026-10-01', '2026-10-07'],
+    ],
+    work: [
+      ['元旦补班', '2026-01-04'],
+      ['春节补班', '2026-02-14'],
+      ['春节补班', '2026-02-28'],
+      ['劳动节补班', '2026-05-09'],
+      ['国庆节补班', '2026-09-20'],
+      ['国庆节补班', '2026-10-10'],
+    ],
+  },
+};
+
+describe('the packaged holiday file', () => {
+  it('is what the generator makes from the calendar library today', () => {
+    expect(readFileSync(PACKAGED_HOLIDAYS_FILE, 'utf8') === generatedHolidayFileText()).toBe(true);
+  });
+
+  it.each([2025, 2026])('holds exactly the official days off and make-up workdays of %i', (year) => {
+    const { off, work } = OFFICIAL[year]!;
+    const ofYear = packaged.holidays.filter((entry) => entry.date.startsWith(`${year}-`));
+    const expectedOff = off.flatMap(([name, first, last]) => daysFrom(first, last).map((date) => `${date} ${name}`));
+    expect(ofYear.filter((entry) => entry.isOffDay).map((entry) => `${entry.date} ${entry.name}`)).toEqual(expectedOff);
+    expect(
+      ofYear.filter((entry) => entry.type === 'makeup' || entry.type === 'workday').map((e) => `${e.date} ${e.name}`),
+    ).toEqual(work.map(([name, date]) => `${date} ${name}`));
+    expect(ofYear.filter((entry) => entry.category === CATEGORY_STATUTORY)).toHaveLength(
+      expectedOff.length + work.length,
+    );
+  });
+
+  it('has the official make-up workdays of 2013 that the calendar library lacks', () => {
+    expect(statutory.filter((entry) => ['2013-04-07', '2013-10-12'].includes(entry.date))).toEqual([
+      { name: '清明节补班', date: '2013-04-07', category: 'statutory', isOffDay: false, type: 'makeup' },
+      { name: '国庆节补班', date: '2013-10-12', category: 'statutory', isOffDay: false, type: 'makeup' },
+    ]);
+  });
+
+  it('covers the official schedules from 2001 to the last year the library holds', () => {
+    const years = new Set(statutory.map((entry) => Number(entry.date.slice(0, 4))));
+    expect(lastStatutoryYear()).toBeGreaterThanOrEqual(2026);
+    for (let year = 2002; year <= lastStatutoryYear(); year++) expect(years.has(year), String(year)).toBe(true);
+  });
+
+  it('agrees with the chinese-days package on whether each day is worked, except on the days listed', () => {
+    const data = require('chinese-days/dist/chinese-days.json') as {
+      holidays: Record<string, string>;
+      workdays: Record<string, string>;
+    };
+    const firstYear = Math.min(...Object.keys(data.holidays).map((date) => Number(date.slice(0, 4))));
+    const ours = new Map(statutory.map((entry) => [entry.date, entry]));
+    // A weekend day inside a run of days off is listed by one source and left out by the other:
+    // what counts is whether the day is worked.
+    const worked = (date: string, listedOff: boolean, listedWork: boolean) => {
+      if (listedOff) return false;
+      if (listedWork) return true;
+      const weekday = new Date(`${date}T00:00:00Z`).getUTCDay();
+      return weekday !== 0 && weekday !== 6;
+    };
+    const differing: string[] = [];
+    for (const date of daysFrom(`${firstYear}-01-01`, `${lastStatutoryYear()}-12-31`)) {
+      const entry = ours.get(date);
+      const weWork = worked(date, entry?.isOffDay === true, entry !== undefined && !entry.isOffDay);
+      const theyWork = worked(date, date in data.holidays, date in data.workdays);
+      if (weWork !== theyWork) {
+        const name = entry?.name ?? (data.holidays[date] ?? data.workdays[date] ?? '').split(',')[1];
+        differing.push(`${date} ${name}: ${weWork ? '班' : '休'} here, ${theyWork ? '班' : '休'} in chinese-days`);
+      }
+    }
+    // chinese-days leaves out the Saturday worked before New Year 2006.
+    expect(differing).toEqual(['2005-12-31 元旦补班: 班 here, 休 in chinese-days']);
+  });
+
+  it('marks only statutory days as days off', () => {
+    expect(packaged.holidays.filter((entry) => entry.isOffDay && entry.category !== CATEGORY_STATUTORY)).toEqual([]);
+  });
+
+  it('has one entry per day and name, in date order', () => {
+    const keys = packaged.holidays.map((entry) => `${entry.date}|${entry.name}`);
+    expect(new Set(keys).size).toBe(keys.length);
+    const dates = packaged.holidays.map((entry) => entry.date);
+    expect(dates).toEqual(dates.toSorted());
+  });
+
+  it('gives every festival year each traditional and Gregorian day', () => {
+    // 腊八 can fall on 30 December, so one year may have two and the next none; checked below.
+    const traditional = [
+      '除夕',
+      '春节',
+      '元宵节',
+      '龙抬头',
+      '端午节',
+      '七夕节',
+      '中元节',
+      '中秋节',
+      '重阳节',
+      '小年',
+      '清明节',
+    ];
+    const gregorian = [
+      '元旦',
+      '情人节',
+      '妇女节',
+      '植树节',
+      '劳动节',
+      '青年节',
+      '儿童节',
+      '建党节',
+      '建军节',
+      '教师节',
+    ];
+    const names = [...traditional, ...gregorian, '国庆节', '平安夜', '圣诞节'];
+    const missing: string[] = [];
+    for (let year = FESTIVAL_FIRST_YEAR; year <= FESTIVAL_LAST_YEAR; year++) {
+      const ofYear = new Set(packaged.holidays.filter((e) => e.date.startsWith(`${year}-`)).map((e) => e.name));
+      for (const name of names) if (!ofYear.has(name)) missing.push(`${year} ${name}`);
+    }
+    expect(missing).toEqual([]);
+    const labaIn = (year: number) =>
+      packaged.holidays.filter((e) => e.name === '腊八节' && e.date.startsWith(`${year}-`));
+    for (let year = FESTIVAL_FIRST_YEAR; year <= FESTIVAL_LAST_YEAR; year++) {
+      if (labaIn(year).length === 0) expect(labaIn(year - 1), `腊八 ${year - 1}`).toHaveLength(2);
+    }
+    expect(packaged.holidays.some((e) => e.category !== CATEGORY_STATUTORY && e.date < `${FESTIVAL_FIRST_YEAR}`)).toBe(
+      false,
+    );
+  });
+
+  it('dates each traditional festival as an independent calendar does', () => {
+    const lunar: Record<string, [number, number]> = {
+      春节: [1, 1],
+      元宵节: [1, 15],
+      龙抬头: [2, 2],
+      端午节: [5, 5],
+      七夕节: [7, 7],
+      中元节: [7, 15],
+      中秋节: [8, 15],
+      重阳节: [9, 9],
+      腊八节: [12, 8],
+      小年: [12, 23],
+    };
+    const wrong: string[] = [];
+    const festivals = packaged.holidays.filter((e) => e.category === CATEGORY_TRADITIONAL);
+    for (const { name, date } of festivals) {
+      const day = lunarOf(date, 0);
+      const ok =
+        name === '清明节'
+          ? day.term === '清明'
+          : name === '除夕'
+            ? lunarOf(date, 1).lMonth === 1 && lunarOf(date, 1).lDay === 1
+            : !day.isLeap && day.lMonth === lunar[name]?.[0] && day.lDay === lunar[name]?.[1];
+      if (!ok) wrong.push(`${date} ${name}`);
+    }
+    expect(festivals.length).toBeGreaterThan(0);
+    expect(wrong).toEqual([]);
+  });
+
+  it.each([
+    ['2020-01-24', '除夕'],
+    ['2022-01-10', '腊八节'],
+    ['2022-12-30', '腊八节'],
+    ['2023-02-21', '龙抬头'],
+    ['2026-02-10', '小年'],
+    ['2026-02-16', '除夕'],
+    ['2026-02-17', '春节'],
+    ['2026-04-05', '清明节'],
+    ['2026-08-19', '七夕节'],
+    ['2026-09-25', '中秋节'],
+    ['2026-10-18', '重阳节'],
+  ])('has %s %s', (date, name) => {
+    expect(packaged.holidays.some((entry) => entry.date === date && entry.name === name)).toBe(true);
+  });
+});
+
+/** The lunar date, by solarlunar, of the day `offset` days after `date`. */
+function lunarOf(date: string, offset: number) {
+  const day = new Date(`${date}T00:00:00Z`);
+  day.setUTCDate(day.getUTCDate() + offset);
+  return solarLunar.solar2lunar(day.getUTCFullYear(), day.getUTCMonth() + 1, day.getUTCDate());
+}
