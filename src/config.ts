@@ -16,5 +16,5 @@ export const config = {
   /** The feedback contact ID shown on the settings screen. */
   feedbackContactId: setting('VITE_FEEDBACK_CONTACT_ID', 'luhe-ji'),
   versionName: setting('VITE_VERSION_NAME', '1.0.0'),
-  buildNumber: setting('VITE_BUILD_NUMBER', '1'),
+  buildNumber: setting('VITE_BUILD_NUMBER', '2'),
 } as const;
