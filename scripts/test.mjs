@@ -8,7 +8,12 @@ const env = { ...process.env, CHROMIUM_PATH: chromium };
 // Calendar-day arithmetic must not depend on the device's zone; these include clocks that
 // jumped at midnight (Santiago, São Paulo) and a zone fourteen hours ahead of UTC.
 const TIME_ZONES = ['UTC', 'America/New_York', 'America/Santiago', 'America/Sao_Paulo', 'Pacific/Kiritimati'];
-const ZONED_TESTS = ['src/core/models', 'src/core/database'];
+const ZONED_TESTS = [
+  'src/core/models',
+  'src/core/database',
+  'src/core/calendar',
+  'src/core/services/date-calculation-service.test.ts',
+];
 
 /** @typedef {{ name: string, args: string[], zone?: string }} Step */
 /** @type {Step[]} */

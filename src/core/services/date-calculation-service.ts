@@ -1,0 +1,207 @@
+import { dayNumber, daysInMonth, solarDateOfDayNumber, type SolarDate } from '../calendar/day-number.ts';
+import {
+  lunarCalendar,
+  lunarDayName,
+  lunarMonthName,
+  type LunarCalendar,
+  type LunarDate,
+} from '../calendar/lunar-calendar.ts';
+import { CalendarType, RepeatType, type Anniversary } from '../models/anniversary.ts';
+
+/** What a card shows for one anniversary at one moment. */
+export interface AnniversaryDisplay {
+  readonly anniversary: Anniversary;
+  /** Upcoming view: days from today to the occurrence; past view: days from the stored date to today. */
+  readonly days: number;
+  readonly dayText: string;
+  readonly dateText: string;
+  readonly pastMode: boolean;
+  /** Only in the past view: the stored date is still ahead. */
+  readonly notYetReached: boolean;
+}
+
+const LUNAR_SUFFIX = ' · 农历';
+const MONTHLY_TRIES = 15;
+const YEARLY_TRIES = 3;
+const LUNAR_MONTHLY_TRIES = 16;
+const LUNAR_YEARLY_TRIES = 31;
+
+/**
+ * Calendar days, next occurrences and card texts. Stateless: one instance serves everyone.
+ * Inside, a calendar day is its Gregorian year, month and day (a `SolarDate`); Dates appear only
+ * at the edges, so no count ever depends on daylight saving or on a zone whose clocks skip midnight.
+ */
+export class DateCalculationService {
+  private readonly _calendar: LunarCalendar;
+
+  /** `calendar`: the lunar calendar the lunar rules run on; the app's own unless another is compared with it. */
+  constructor(calendar: LunarCalendar = lunarCalendar) {
+    this._calendar = calendar;
+  }
+
+  /** The calendar day of `dateTime`: local midnight of its local date. */
+  day(dateTime: Date): Date {
+    return localDay(dateTime.getFullYear(), dateTime.getMonth() + 1, dateTime.getDate());
+  }
+
+  /** The calendar day of the next occurrence on or after today; a non-repeating record's own day. */
+  effectiveDate(anniversary: Anniversary, now: Date): Date {
+    const { year, month, day } = this._effectiveDay(anniversary, solarDateOf(now));
+    return localDay(year, month, day);
+  }
+
+  display(anniversary: Anniversary, now: Date, pastMode: boolean): AnniversaryDisplay {
+    const today = solarDateOf(now);
+    const shown = pastMode ? solarDateOf(anniversary.targetDate) : this._effectiveDay(anniversary, today);
+    const todayNumber = dayNumberOfSolar(today);
+    const shownNumber = dayNumberOfSolar(shown);
+    const days = pastMode ? todayNumber - shownNumber : shownNumber - todayNumber;
+    let dateText = solarDateText(shown);
+    if (anniversary.calendarType === CalendarType.lunar) {
+      const lunar = this._calendar.lunarDateOf(shown.year, shown.month, shown.day);
+      // A day outside the lunar calendar's range keeps its Gregorian text alone.
+      if (lunar !== null) dateText += LUNAR_SUFFIX + lunarText(lunar);
+    }
+    return {
+      anniversary,
+      days,
+      dayText: pastMode ? pastDayText(days) : upcomingDayText(days),
+      dateText,
+      pastMode,
+      notYetReached: pastMode && days < 0,
+    };
+  }
+
+  private _effectiveDay(anniversary: Anniversary, today: SolarDate): SolarDate {
+    const target = solarDateOf(anniversary.targetDate);
+    const repeat = anniversary.repeatType;
+    if (repeat === RepeatType.none) return target;
+    const todayOrder = orderOf(today.year, today.month, today.day);
+    if (repeat === RepeatType.weekly) {
+      if (orderOf(target.year, target.month, target.day) >= todayOrder) return target;
+      const from = dayNumberOfSolar(target);
+      return solarDateOfDayNumber(from + Math.floor((dayNumberOfSolar(today) - from + 6) / 7) * 7);
+    }
+    if (anniversary.calendarType === CalendarType.lunar) return this._nextLunar(anniversary, today);
+
+    if (repeat === RepeatType.monthly) {
+      for (let i = 0; i < MONTHLY_TRIES; i++) {
+        const index = today.month - 1 + i;
+        const year = today.year + Math.floor(index / 12);
+        const month = (index % 12) + 1;
+        const day = Math.min(target.day, daysInMonth(year, month));
+        if (orderOf(year, month, day) >= todayOrder) return { year, month, day };
+      }
+    }
+    for (let year = today.year; year < today.year + YEARLY_TRIES; year++) {
+      const day = Math.min(target.day, daysInMonth(year, target.month));
+      if (orderOf(year, target.month, day) >= todayOrder) return { year, month: target.month, day };
+    }
+    return target;
+  }
+
+  private _nextLunar(anniversary: Anniversary, today: SolarDate): SolarDate {
+    const target = solarDateOf(anniversary.targetDate);
+    // The leap flag comes from the date itself, never from the stored isLeapMonth.
+    const stored = this._calendar.lunarDateOf(target.year, target.month, target.day);
+    const now = this._calendar.lunarDateOf(today.year, today.month, today.day);
+    if (stored === null || now === null) return target;
+    const todayOrder = orderOf(today.year, today.month, today.day);
+
+    if (anniversary.repeatType === RepeatType.monthly) {
+      const start = this._calendar.lunarMonthOf(now.year, now.month);
+      if (start === null) return target;
+      for (let i = 0; i < LUNAR_MONTHLY_TRIES; i++) {
+        const month = i === 0 ? start : this._calendar.monthAfter(start, i);
+        if (month === null) continue;
+        const candidate = this._lunarToSolar(month.year, Math.abs(month.month), stored.day, month.month < 0);
+        if (candidate !== null && orderOf(candidate.year, candidate.month, candidate.day) >= todayOrder) {
+          return candidate;
+        }
+      }
+      return target;
+    }
+
+    const month = Math.abs(stored.month);
+    const isLeap = stored.month < 0;
+    for (let year = now.year; year < now.year + LUNAR_YEARLY_TRIES; year++) {
+      const candidate = this._lunarToSolar(year, month, stored.day, isLeap);
+      if (candidate !== null && orderOf(candidate.year, candidate.month, candidate.day) >= todayOrder) {
+        return candidate;
+      }
+    }
+    return target;
+  }
+
+  /** The Gregorian day of a lunar date, day 30 falling back to 29 in a short month; null when there is none. */
+  private _lunarToSolar(year: number, month: number, day: number, isLeap: boolean): SolarDate | null {
+    const lunarMonth = this._calendar.lunarMonthOf(year, isLeap ? -month : month);
+    if (lunarMonth === null) return null;
+    return this._calendar.solarDateOf(year, lunarMonth.month, Math.min(Math.max(day, 1), lunarMonth.dayCount));
+  }
+}
+
+/** The number of calendar days from `from` to `to`, positive when `to` is later. */
+export function dayDifference(from: Date, to: Date): number {
+  return dayNumberOfSolar(solarDateOf(to)) - dayNumberOfSolar(solarDateOf(from));
+}
+
+/** The calendar day `count` days after the calendar day of `day` (before it when negative). */
+export function addDays(day: Date, count: number): Date {
+  const next = solarDateOfDayNumber(dayNumberOfSolar(solarDateOf(day)) + count);
+  return localDay(next.year, next.month, next.day);
+}
+
+/** A date as "yyyy年M月d日": 2025年3月8日. */
+export function chineseDateText(date: Date): string {
+  return solarDateText(solarDateOf(date));
+}
+
+/** The lunar text of a lunar date: its month name, "月" and its day name, as in 正月初一 or 闰四月十五. */
+export function lunarText(lunar: LunarDate): string {
+  return `${lunarMonthName(lunar.month)}月${lunarDayName(lunar.day)}`;
+}
+
+/** The lunar text of the local date of `date`; null outside the lunar calendar's range. */
+export function lunarTextOf(date: Date): string | null {
+  const lunar = lunarCalendar.lunarDateOf(date.getFullYear(), date.getMonth() + 1, date.getDate());
+  return lunar === null ? null : lunarText(lunar);
+}
+
+function upcomingDayText(days: number): string {
+  if (days === 0) return '今天';
+  if (days === 1) return '明天';
+  return `${days} 天`;
+}
+
+function pastDayText(days: number): string {
+  if (days === 0) return '今天';
+  if (days === -1) return '明天';
+  return `${Math.abs(days)} 天`;
+}
+
+function solarDateText({ year, month, day }: SolarDate): string {
+  const yearText = year >= 1000 ? String(year) : `${year < 0 ? '-' : ''}${String(Math.abs(year)).padStart(4, '0')}`;
+  return `${yearText}年${month}月${day}日`;
+}
+
+function solarDateOf(date: Date): SolarDate {
+  return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
+}
+
+function dayNumberOfSolar({ year, month, day }: SolarDate): number {
+  return dayNumber(year, month, day);
+}
+
+/** Orders calendar days like their day numbers, for a fraction of the work. */
+function orderOf(year: number, month: number, day: number): number {
+  return (year * 16 + month) * 32 + day;
+}
+
+/** Local midnight of a date; where the clocks skip midnight, the first moment of that day. */
+function localDay(year: number, month: number, day: number): Date {
+  const date = new Date(year, month - 1, day);
+  // The constructor reads years 0–99 as 1900–1999.
+  if (year >= 0 && year < 100) date.setFullYear(year, month - 1, day);
+  return date;
+}
