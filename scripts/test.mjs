@@ -12,7 +12,10 @@ const ZONED_TESTS = [
   'src/core/models',
   'src/core/database',
   'src/core/calendar',
-  'src/core/services/date-calculation-service.test.ts',
+  'src/core/services',
+  'src/core/storage',
+  'src/features/anniversaries/data',
+  'src/features/holidays/data',
 ];
 
 /** @typedef {{ name: string, args: string[], zone?: string }} Step */

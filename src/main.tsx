@@ -5,10 +5,15 @@ import { override, Registry } from './app/registry.ts';
 import { RegistryScope } from './app/registry-react.tsx';
 import { StartupFailure } from './app/startup-failure.tsx';
 import { AppDatabase } from './core/database/app-database.ts';
+import { AnniversaryNotificationService } from './core/services/anniversary-notification-service.ts';
+import { PreferencesRepository } from './core/storage/preferences-repository.ts';
 import { acquireAppInstanceLock } from './platform/app-instance-lock.ts';
+import { openKeyValueStore } from './platform/open-key-value-store.ts';
+import { openNotificationClient } from './platform/open-notifications.ts';
 import { openSqlDriver } from './platform/sql/open-sql-driver.ts';
 import { applySystemBars } from './platform/system-bars.ts';
-import { databaseProvider } from './providers.ts';
+import { ensureTemporal } from './platform/temporal.ts';
+import { databaseProvider, notificationServiceProvider, preferencesRepositoryProvider } from './providers.ts';
 
 const root = createRoot(document.getElementById('root')!);
 
@@ -26,9 +31,14 @@ async function main(): Promise<void> {
   await applySystemBars({ statusBar: '#F7F6F2', navigationBar: '#FFFFFF' }).catch(() => undefined);
 
   let database: AppDatabase;
+  let preferences: PreferencesRepository;
+  let notifications: AnniversaryNotificationService;
   try {
+    await ensureTemporal();
     database = await AppDatabase.open(openSqlDriver);
+    preferences = await PreferencesRepository.create(openKeyValueStore);
     await database.initializeDefaults();
+    notifications = new AnniversaryNotificationService(await openNotificationClient());
   } catch (error) {
     root.render(
       <StartupFailure
@@ -39,7 +49,21 @@ async function main(): Promise<void> {
     return;
   }
 
-  const registry = new Registry([override(databaseProvider, database)]);
+  // The reminders are brought up to date before the first screen; a failure here must not stop
+  // the app, and the next re-planning tries again.
+  try {
+    await notifications.initialize();
+    const anniversaries = await database.getAnniversaries();
+    await notifications.reschedule(anniversaries, preferences.read());
+  } catch {
+    // Dropped: the home screen shows an unreadable list itself.
+  }
+
+  const registry = new Registry([
+    override(databaseProvider, database),
+    override(preferencesRepositoryProvider, preferences),
+    override(notificationServiceProvider, notifications),
+  ]);
   root.render(
     <StrictMode>
       <RegistryScope registry={registry}>

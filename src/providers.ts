@@ -1,8 +1,97 @@
 import type { AppDatabase } from './core/database/app-database.ts';
-import { counterEntry, rootEntry } from './app/registry.ts';
+import type { AnniversaryNotificationService } from './core/services/anniversary-notification-service.ts';
+import { DateCalculationService } from './core/services/date-calculation-service.ts';
+import { LocalBackupService } from './core/services/local-backup-service.ts';
+import { PreferencesController, type PreferencesRepository } from './core/storage/preferences-repository.ts';
+import { AnniversaryController, AnniversaryRepository } from './features/anniversaries/data/anniversary-repository.ts';
+import { controllerEntry, counterEntry, rootEntry, valueEntry } from './app/registry.ts';
+import { config } from './config.ts';
+import { AugurRepository } from './features/augur/data/augur-repository.ts';
+import { HolidayController, HolidayRepository } from './features/holidays/data/holiday-repository.ts';
+import { httpRequest } from './platform/http.ts';
+import { readPackagedText } from './platform/packaged-files.ts';
+import { openAppLifecycle } from './platform/open-app-lifecycle.ts';
+import { openHaptics } from './platform/open-haptics.ts';
+import { openKeyboard } from './platform/open-keyboard.ts';
+import { openClipboard } from './platform/open-clipboard.ts';
+import { openDocuments } from './platform/open-documents.ts';
+import { openUrlOpener } from './platform/open-url-opener.ts';
 
 // Root entries: the entry point creates these objects and installs them as overrides.
 export const databaseProvider = rootEntry<AppDatabase>('databaseProvider');
+export const preferencesRepositoryProvider = rootEntry<PreferencesRepository>('preferencesRepositoryProvider');
+export const notificationServiceProvider = rootEntry<AnniversaryNotificationService>('notificationServiceProvider');
+
+export const dateServiceProvider = valueEntry('dateServiceProvider', () => new DateCalculationService());
+
+export const anniversaryRepositoryProvider = valueEntry(
+  'anniversaryRepositoryProvider',
+  (ref) => new AnniversaryRepository(ref.read(databaseProvider)),
+);
+
+/** Creating it starts the first load. */
+export const anniversariesProvider = controllerEntry(
+  'anniversariesProvider',
+  (ref) =>
+    new AnniversaryController(
+      ref.read(anniversaryRepositoryProvider),
+      ref.read(notificationServiceProvider),
+      ref.read(preferencesRepositoryProvider),
+    ),
+);
+
+export const appPreferencesProvider = controllerEntry(
+  'appPreferencesProvider',
+  (ref) =>
+    new PreferencesController(
+      ref.read(preferencesRepositoryProvider),
+      ref.read(anniversaryRepositoryProvider),
+      ref.read(notificationServiceProvider),
+    ),
+);
 
 /** Raised by one after a backup restore replaced the stored data wholesale. */
 export const backupRestoreRevisionProvider = counterEntry('backupRestoreRevisionProvider');
+
+export const localBackupServiceProvider = valueEntry(
+  'localBackupServiceProvider',
+  (ref) => new LocalBackupService(ref.read(databaseProvider), ref.read(preferencesRepositoryProvider)),
+);
+
+export const holidayRepositoryProvider = valueEntry(
+  'holidayRepositoryProvider',
+  (ref) =>
+    new HolidayRepository({
+      database: ref.read(databaseProvider),
+      http: httpRequest,
+      baseUrl: config.holidayDataBaseUrl,
+      readPackagedText,
+    }),
+);
+
+export const holidayBundleProvider = controllerEntry(
+  'holidayBundleProvider',
+  (ref) => new HolidayController(ref.read(holidayRepositoryProvider)),
+);
+
+export const augurRepositoryProvider = valueEntry(
+  'augurRepositoryProvider',
+  (ref) =>
+    new AugurRepository(ref.read(databaseProvider), {
+      http: httpRequest,
+      baseUrl: config.augurServiceBaseUrl,
+      readPackagedText,
+    }),
+);
+
+export const hapticsProvider = valueEntry('hapticsProvider', () => openHaptics());
+
+export const keyboardProvider = valueEntry('keyboardProvider', () => openKeyboard());
+
+export const appLifecycleProvider = valueEntry('appLifecycleProvider', () => openAppLifecycle());
+
+export const documentsProvider = valueEntry('documentsProvider', () => openDocuments());
+
+export const clipboardProvider = valueEntry('clipboardProvider', () => openClipboard());
+
+export const urlOpenerProvider = valueEntry('urlOpenerProvider', () => openUrlOpener());

@@ -177,4 +177,34 @@ export class AppDatabase {
     const [row] = await this.driver.select('SELECT * FROM holiday_cache WHERE year = ? LIMIT 1', [year]);
     return row ? holidayCacheFromRow(row) : null;
   }
+
+  /**
+   * Replaces every anniversary and time-sign record in one transaction: on any failure (a shared
+   * id or date key, say) the tables keep their previous rows. The holiday cache and app_meta stay.
+   */
+  async replaceUserData(anniversaries: readonly Anniversary[], augurRecords: readonly AugurRecord[]): Promise<void> {
+    const statements: SqlStatement[] = [
+      { sql: 'DELETE FROM anniversaries' },
+      { sql: 'DELETE FROM augur_records' },
+      ...anniversaries.map((anniversary) => insertStatement('anniversaries', anniversary.toMap(), '')),
+      ...augurRecords.map((record) => insertStatement('augur_records', checkedAugurRecordRow(record), '')),
+    ];
+    await this.driver.batch(statements);
+  }
+}
+
+/**
+ * A record read from a backup has its list elements unchecked; one that is not a text (or a flag)
+ * would be written happily and make every later read of the table fail, so it is refused here.
+ */
+function checkedAugurRecordRow(record: AugurRecord): Record<string, SqlValue> {
+  const signIds: readonly unknown[] = record.signIds;
+  const revealed: readonly unknown[] = record.revealed;
+  if (!signIds.every((id) => typeof id === 'string')) {
+    throw new TypeError(`${record.dateKey} 的 signIds 只能包含文本`);
+  }
+  if (!revealed.every((flag) => typeof flag === 'boolean')) {
+    throw new TypeError(`${record.dateKey} 的 revealed 只能包含布尔值`);
+  }
+  return record.toMap();
 }

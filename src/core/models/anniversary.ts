@@ -23,6 +23,22 @@ export type AnniversaryRow = {
   ext_info: string;
 };
 
+/** The backup form: camel-case keys in the order they are written. */
+export type AnniversaryBackupJson = {
+  id: string;
+  title: string;
+  targetDate: string;
+  calendarType: CalendarType;
+  isLeapMonth: boolean;
+  repeatType: RepeatType;
+  remark: string;
+  tipIcon: string;
+  showInPast: boolean;
+  createdAt: string;
+  updatedAt: string;
+  extInfo: JsonObject;
+};
+
 export interface AnniversaryFields {
   readonly id: string;
   readonly title: string;
@@ -107,6 +123,43 @@ export class Anniversary implements AnniversaryFields {
     });
   }
 
+  /** The backup form; the time stamps are local date-time text without a zone, as the record holds them. */
+  toBackupJson(): AnniversaryBackupJson {
+    return {
+      id: this.id,
+      title: this.title,
+      targetDate: Anniversary.dateKey(this.targetDate),
+      calendarType: this.calendarType,
+      isLeapMonth: this.isLeapMonth,
+      repeatType: this.repeatType,
+      remark: this.remark,
+      tipIcon: this.tipIcon,
+      showInPast: this.showInPast,
+      createdAt: localIsoDateTime(this.createdAt),
+      updatedAt: localIsoDateTime(this.updatedAt),
+      extInfo: structuredClone(this.extInfo) as JsonObject,
+    };
+  }
+
+  /** Reads the backup form strictly: every key is required, and a value of another JSON type fails. */
+  static fromBackupJson(json: unknown): Anniversary {
+    if (!isJsonObject(json)) throw new RecordReadError('纪念日应为 JSON 对象');
+    return new Anniversary({
+      id: requireText(json, 'id'),
+      title: requireText(json, 'title'),
+      targetDate: parseLocalDateTime(requireText(json, 'targetDate'), 'targetDate'),
+      calendarType: requireMember(json, 'calendarType', 'CalendarType', CalendarType),
+      isLeapMonth: requireBoolean(json, 'isLeapMonth'),
+      repeatType: requireMember(json, 'repeatType', 'RepeatType', RepeatType),
+      remark: requireText(json, 'remark'),
+      tipIcon: requireText(json, 'tipIcon'),
+      showInPast: requireBoolean(json, 'showInPast'),
+      createdAt: parseLocalDateTime(requireText(json, 'createdAt'), 'createdAt'),
+      updatedAt: parseLocalDateTime(requireText(json, 'updatedAt'), 'updatedAt'),
+      extInfo: requireObject(json, 'extInfo'),
+    });
+  }
+
   /** The local day of `date` as yyyy-MM-dd, the year padded to at least four digits. */
   static dateKey(date: Date): string {
     const year = date.getFullYear();
@@ -169,6 +222,43 @@ function readMember<T extends string>(
   const member = Object.values(members).find((candidate) => candidate === text);
   if (member === undefined) throw new RecordReadError(`${text} 不是 ${enumName} 的成员`);
   return member;
+}
+
+function requireMember<T extends string>(
+  row: Readonly<Record<string, unknown>>,
+  column: string,
+  enumName: 'CalendarType' | 'RepeatType',
+  members: Readonly<Record<string, T>>,
+): T {
+  // Presence is checked first, so the fallback of `readMember` is never taken.
+  return readMember(row, column, enumName, members, requireText(row, column) as T);
+}
+
+function requireBoolean(row: Readonly<Record<string, unknown>>, column: string): boolean {
+  const value = present(row, column);
+  if (value === null) throw new RecordReadError(`缺少字段 ${column}`);
+  if (typeof value !== 'boolean') throw new RecordReadError(`字段 ${column} 应为布尔值`);
+  return value;
+}
+
+function requireObject(row: Readonly<Record<string, unknown>>, column: string): JsonObject {
+  const value = present(row, column);
+  if (value === null) throw new RecordReadError(`缺少字段 ${column}`);
+  if (!isJsonObject(value)) throw new RecordReadError(`字段 ${column} 应为 JSON 对象`);
+  return value;
+}
+
+/**
+ * ISO-8601 local date-time with milliseconds and no zone designator, e.g. 2025-05-20T09:30:00.000.
+ * Years outside 0–9999 take a sign and six digits, the expanded form `parseLocalDateTime` reads.
+ */
+export function localIsoDateTime(date: Date): string {
+  const year = date.getFullYear();
+  const yearText = year >= 0 && year <= 9999 ? pad(year, 4) : `${year < 0 ? '-' : '+'}${pad(Math.abs(year), 6)}`;
+  return (
+    `${yearText}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
+    `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}.${pad(date.getMilliseconds(), 3)}`
+  );
 }
 
 /** The widest range a JavaScript Date can hold. */

@@ -1,4 +1,10 @@
-import { dateFromEpochMilliseconds, isJsonObject, RecordReadError } from './anniversary.ts';
+import {
+  dateFromEpochMilliseconds,
+  isJsonObject,
+  localIsoDateTime,
+  parseLocalDateTime,
+  RecordReadError,
+} from './anniversary.ts';
 
 /**
  * The time-sign records: a card of the packaged catalogue, the interpretation of three drawn
@@ -50,6 +56,16 @@ export type AugurRecordRow = {
   source: string;
   updated_at: number;
 };
+
+/** The backup form of a record, keys in the order they are written. */
+export interface AugurRecordBackupJson {
+  dateKey: string;
+  question: string;
+  signIds: string[];
+  revealed: boolean[];
+  reading: AugurReadingJson | null;
+  updatedAt: string;
+}
 
 /** Where a reading came from when nothing else was recorded. */
 export const LOCAL_READING_SOURCE = 'local';
@@ -353,6 +369,43 @@ export class AugurRecord implements AugurRecordFields {
       updatedAt: readColumnMilliseconds(row, 'updated_at'),
     });
   }
+
+  /** The backup form; `updatedAt` is local date-time text without a zone, as the record holds it. */
+  toBackupJson(): AugurRecordBackupJson {
+    return {
+      dateKey: this.dateKey,
+      question: this.question,
+      signIds: [...this.signIds],
+      revealed: [...this.revealed],
+      reading: this.reading === null ? null : this.reading.toJson(),
+      updatedAt: localIsoDateTime(this.updatedAt),
+    };
+  }
+
+  /**
+   * Reads the backup form. The elements of "signIds" and "revealed" are deliberately not looked
+   * at: the database write of a restore refuses ones of the wrong type. A reading keeps its own
+   * "source", or "local" when it names none.
+   */
+  static fromBackupJson(json: unknown): AugurRecord {
+    const input = requireObjectInput(json, '“拈一下”记录');
+    return new AugurRecord({
+      dateKey: requireJsonText(input, 'dateKey'),
+      question: requireJsonText(input, 'question'),
+      signIds: requireJsonArray(input, 'signIds') as readonly string[],
+      revealed: requireJsonArray(input, 'revealed') as readonly boolean[],
+      reading: backupReading(input['reading'] ?? null),
+      updatedAt: parseLocalDateTime(requireJsonText(input, 'updatedAt'), 'updatedAt'),
+    });
+  }
+}
+
+function backupReading(json: unknown): AugurReading | null {
+  if (json === null) return null;
+  if (!isJsonObject(json)) throw new TypeError(wrongType('reading', json, '对象'));
+  const source = json['source'] ?? LOCAL_READING_SOURCE;
+  if (typeof source !== 'string') throw new TypeError(wrongType('reading.source', source, '文本'));
+  return AugurReading.fromJson(json, source);
 }
 
 function optionalColumnText(row: Readonly<Record<string, unknown>>, column: string): string | null {

@@ -1,0 +1,436 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Anniversary, type CalendarType, type RepeatType } from '../models/anniversary.ts';
+import { AppPreferences, type AppPreferencesFields } from '../storage/preferences-repository.ts';
+import { FakeNotificationClient } from '../../testing/fake-notifications.ts';
+import {
+  anniversaryReminderPlanner,
+  AnniversaryNotificationService,
+  type AnniversaryReminder,
+} from './anniversary-notification-service.ts';
+
+const REMINDERS_ON = new AppPreferences({ notificationsEnabled: true });
+
+/** yyyy-MM-dd HH:mm of a local moment: the reading is the same in every zone the tests run in. */
+function local(date: Date): string {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+/** A local moment from "yyyy-MM-dd HH:mm". */
+function at(text: string): Date {
+  const [day = '', time = '00:00'] = text.split(' ');
+  const [y, mo, d] = day.split('-').map(Number);
+  const [h, mi] = time.split(':').map(Number);
+  return new Date(y!, mo! - 1, d!, h!, mi!);
+}
+
+function anniversary(
+  id: string,
+  targetDate: string,
+  repeatType: RepeatType,
+  calendarType: CalendarType = 'solar',
+  title = id,
+): Anniversary {
+  return new Anniversary({
+    id,
+    title,
+    targetDate: at(targetDate),
+    calendarType,
+    isLeapMonth: false,
+    repeatType,
+    remark: '',
+    tipIcon: '',
+    showInPast: true,
+    createdAt: new Date(0),
+    updatedAt: new Date(0),
+    extInfo: {},
+  });
+}
+
+const plan = (reminders: readonly AnniversaryReminder[]) =>
+  reminders.map((r) => `${local(r.scheduledAt)} ${r.anniversaryId} +${r.offsetDays}`);
+
+describe('AnniversaryReminderPlanner.build', () => {
+  const yearly = anniversary('spring', '2020-03-20', 'yearly');
+  // 1 March 2025 and 31 August 2025 are a Saturday and a Sunday.
+  const saturdays = anniversary('sat', '2025-03-01', 'weekly');
+  const sundays = anniversary('sun', '2025-08-31', 'weekly');
+
+  it.each<[string, Partial<AppPreferencesFields>]>([
+    ['reminders are off', { notificationsEnabled: false }],
+    ['every offset is off', { notifyOnDay: false, notifyOneDayBefore: false, notifySevenDaysBefore: false }],
+  ])('plans nothing when %s', (_, changes) => {
+    const preferences = REMINDERS_ON.copyWith(changes);
+    expect(anniversaryReminderPlanner.build([yearly, saturdays], at('2025-03-10 08:00'), preferences)).toEqual([]);
+  });
+
+  it.each<[string, Anniversary[], string, string[]]>([
+    [
+      'a yearly day ten days ahead: all three offsets this year',
+      [yearly],
+      '2025-03-10 08:00',
+      ['2025-03-13 09:00 spring +7', '2025-03-19 09:00 spring +1', '2025-03-20 09:00 spring +0'],
+    ],
+    [
+      'a yearly day whose week-before moment has passed: that offset moves to next year',
+      [yearly],
+      '2025-03-15 10:00',
+      ['2025-03-19 09:00 spring +1', '2025-03-20 09:00 spring +0', '2026-03-13 09:00 spring +7'],
+    ],
+    [
+      'a yearly day reminded at the very moment of now: a moment that is not ahead is skipped',
+      [yearly],
+      '2025-03-19 09:00',
+      ['2025-03-20 09:00 spring +0', '2026-03-13 09:00 spring +7', '2026-03-19 09:00 spring +1'],
+    ],
+    [
+      'Saturdays on a Friday morning: the week-before moment equals the day itself and fires once',
+      [saturdays],
+      '2025-03-14 08:00',
+      ['2025-03-14 09:00 sat +1', '2025-03-15 09:00 sat +0'],
+    ],
+    [
+      'Saturdays on a Friday after the reminder time: the day-before moves to next Friday',
+      [saturdays],
+      '2025-03-14 09:30',
+      ['2025-03-15 09:00 sat +0', '2025-03-21 09:00 sat +1'],
+    ],
+    [
+      'a one-off day today before the reminder time',
+      [anniversary('once', '2025-03-14', 'none')],
+      '2025-03-14 08:00',
+      ['2025-03-14 09:00 once +0'],
+    ],
+    [
+      'a one-off day today after the reminder time',
+      [anniversary('once', '2025-03-14', 'none')],
+      '2025-03-14 10:00',
+      [],
+    ],
+    ['a one-off day in the past', [anniversary('once', '2025-03-01', 'none')], '2025-03-14 08:00', []],
+    [
+      'a one-off day three days ahead: the week-before moment is gone',
+      [anniversary('once', '2025-03-17', 'none')],
+      '2025-03-14 10:00',
+      ['2025-03-16 09:00 once +1', '2025-03-17 09:00 once +0'],
+    ],
+    [
+      'a monthly day on the 31st in April: the last day of the month',
+      [anniversary('month-end', '2025-01-31', 'monthly')],
+      '2025-04-15 12:00',
+      ['2025-04-23 09:00 month-end +7', '2025-04-29 09:00 month-end +1', '2025-04-30 09:00 month-end +0'],
+    ],
+    [
+      'a yearly 29 February in a common year: 28 February',
+      [anniversary('leap-day', '2024-02-29', 'yearly')],
+      '2025-02-20 12:00',
+      ['2025-02-21 09:00 leap-day +7', '2025-02-27 09:00 leap-day +1', '2025-02-28 09:00 leap-day +0'],
+    ],
+    [
+      'a yearly lunar New Year: counted back from the next 正月初一 (29 January 2025)',
+      [anniversary('spring-festival', '2024-02-10', 'yearly', 'lunar')],
+      '2025-01-20 12:00',
+      [
+        '2025-01-22 09:00 spring-festival +7',
+        '2025-01-28 09:00 spring-festival +1',
+        '2025-01-29 09:00 spring-festival +0',
+      ],
+    ],
+    [
+      'Sundays across the night Santiago skipped midnight (7 September 2025)',
+      [sundays],
+      '2025-09-06 10:00',
+      ['2025-09-07 09:00 sun +0', '2025-09-13 09:00 sun +1'],
+    ],
+    [
+      'a one-off day on the night São Paulo skipped midnight (4 November 2018)',
+      [anniversary('once', '2018-11-04', 'none')],
+      '2018-11-03 10:00',
+      ['2018-11-04 09:00 once +0'],
+    ],
+    [
+      'a yearly day across a year end',
+      [anniversary('new-year', '2000-01-01', 'yearly')],
+      '2025-12-26 12:00',
+      ['2025-12-31 09:00 new-year +1', '2026-01-01 09:00 new-year +0', '2026-12-25 09:00 new-year +7'],
+    ],
+  ])('%s', (_, anniversaries, now, expected) => {
+    expect(plan(anniversaryReminderPlanner.build(anniversaries, at(now), REMINDERS_ON))).toEqual(expected);
+  });
+
+  it('keeps equal moments of two anniversaries on one day: de-duplication is per anniversary', () => {
+    const reminders = anniversaryReminderPlanner.build(
+      [anniversary('a', '2020-03-20', 'yearly'), anniversary('b', '2021-03-20', 'yearly')],
+      at('2025-03-18 12:00'),
+      REMINDERS_ON,
+    );
+    expect(plan(reminders).sort()).toEqual([
+      '2025-03-19 09:00 a +1',
+      '2025-03-19 09:00 b +1',
+      '2025-03-20 09:00 a +0',
+      '2025-03-20 09:00 b +0',
+      '2026-03-13 09:00 a +7',
+      '2026-03-13 09:00 b +7',
+    ]);
+    expect(reminders.map((r) => r.scheduledAt.getTime())).toEqual(
+      reminders.map((r) => r.scheduledAt.getTime()).sort((x, y) => x - y),
+    );
+  });
+
+  it('fires at the chosen hour and minute, with seconds and milliseconds zero', () => {
+    const [reminder] = anniversaryReminderPlanner.build(
+      [anniversary('once', '2025-03-14', 'none')],
+      at('2025-03-14 08:00'),
+      REMINDERS_ON.copyWith({ notificationHour: 21, notificationMinute: 45, notifyOneDayBefore: false }),
+    );
+    expect(local(reminder!.scheduledAt)).toBe('2025-03-14 21:45');
+    expect(reminder!.scheduledAt.getSeconds() + reminder!.scheduledAt.getMilliseconds()).toBe(0);
+  });
+
+  it('plans only the enabled offsets', () => {
+    const reminders = anniversaryReminderPlanner.build(
+      [yearly],
+      at('2025-03-10 08:00'),
+      REMINDERS_ON.copyWith({ notifyOnDay: false, notifySevenDaysBefore: false }),
+    );
+    expect(plan(reminders)).toEqual(['2025-03-19 09:00 spring +1']);
+  });
+
+  it.each([
+    [0, '今天是「春分」'],
+    [1, '明天是「春分」'],
+    [7, '「春分」还有 7 天'],
+  ])('titles an offset of %i as %s', (offset, title) => {
+    const reminders = anniversaryReminderPlanner.build(
+      [anniversary('spring', '2020-03-20', 'yearly', 'solar', '春分')],
+      at('2025-03-10 08:00'),
+      REMINDERS_ON,
+    );
+    const reminder = reminders.find((r) => r.offsetDays === offset);
+    expect(reminder).toMatchObject({ anniversaryId: 'spring', title: '春分', offsetDays: offset });
+    expect(reminder!.notificationTitle).toBe(title);
+  });
+});
+
+describe('AnniversaryNotificationService', () => {
+  const spring = anniversary('spring', '2020-03-20', 'yearly', 'solar', '春分');
+  let client: FakeNotificationClient;
+  let service: AnniversaryNotificationService;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(at('2025-03-10 08:00'));
+    client = new FakeNotificationClient();
+    client.deviceZone = 'Asia/Shanghai';
+    service = new AnniversaryNotificationService(client);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  const pending = () => client.pendingInTimeOrder.map((n) => `${n.id} ${n.at.toString()} ${n.title}`);
+
+  it('schedules the plan with ids from 1000 in time order, each with its body and payload', async () => {
+    await service.reschedule([spring], REMINDERS_ON);
+    expect(client.pendingInTimeOrder).toEqual([
+      {
+        id: 1000,
+        title: '「春分」还有 7 天',
+        body: '一周后的今天，记得为这个日子留一点时间。',
+        at: expect.anything(),
+        payload: 'spring',
+        exact: false,
+      },
+      {
+        id: 1001,
+        title: '明天是「春分」',
+        body: '提前准备一下，别让重要的日子匆匆经过。',
+        at: expect.anything(),
+        payload: 'spring',
+        exact: false,
+      },
+      {
+        id: 1002,
+        title: '今天是「春分」',
+        body: '重要的日子已经到来，愿今天值得纪念。',
+        at: expect.anything(),
+        payload: 'spring',
+        exact: false,
+      },
+    ]);
+    expect(client.pendingInTimeOrder.map((n) => n.at.toString())).toEqual([
+      '2025-03-13T09:00:00+08:00[Asia/Shanghai]',
+      '2025-03-19T09:00:00+08:00[Asia/Shanghai]',
+      '2025-03-20T09:00:00+08:00[Asia/Shanghai]',
+    ]);
+    expect(client.calls.indexOf('cancelAll')).toBeLessThan(client.calls.indexOf('schedule'));
+  });
+
+  it('leaves exactly the later plan pending when it is shorter', async () => {
+    await service.reschedule([spring], REMINDERS_ON);
+    await service.reschedule([spring], REMINDERS_ON.copyWith({ notifySevenDaysBefore: false }));
+    expect(pending()).toEqual([
+      '1000 2025-03-19T09:00:00+08:00[Asia/Shanghai] 明天是「春分」',
+      '1001 2025-03-20T09:00:00+08:00[Asia/Shanghai] 今天是「春分」',
+    ]);
+  });
+
+  it.each<[string, Partial<AppPreferencesFields>]>([
+    ['reminders are switched off', { notificationsEnabled: false }],
+    ['no offset is left on', { notifyOnDay: false, notifyOneDayBefore: false, notifySevenDaysBefore: false }],
+  ])('empties the schedule when %s, without asking about exact alarms', async (_, changes) => {
+    await service.reschedule([spring], REMINDERS_ON);
+    await service.reschedule([spring], REMINDERS_ON.copyWith(changes));
+    expect(client.pending.size).toBe(0);
+    expect(client.calls.slice(-1)).toEqual(['cancelAll']);
+    expect(client.count('canScheduleExactAlarms')).toBe(1);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+    [null, false],
+  ])('schedules exactly only when exact alarms are allowed (answer %j)', async (answer, exact) => {
+    client.answers.canScheduleExactAlarms = answer;
+    await service.reschedule([spring], REMINDERS_ON);
+    expect(client.pendingInTimeOrder.map((n) => n.exact)).toEqual([exact, exact, exact]);
+  });
+
+  it('places the wall-clock moment in the device zone', async () => {
+    client.deviceZone = 'America/New_York';
+    await service.reschedule([spring], REMINDERS_ON);
+    expect(client.pendingInTimeOrder.map((n) => n.at.toString())).toEqual([
+      '2025-03-13T09:00:00-04:00[America/New_York]',
+      '2025-03-19T09:00:00-04:00[America/New_York]',
+      '2025-03-20T09:00:00-04:00[America/New_York]',
+    ]);
+  });
+
+  it.each<[string, string | Error, string]>([
+    ['asking fails', new Error('no zone here'), 'no zone here'],
+    ['the name is unknown', 'Mars/Olympus', 'Mars/Olympus'],
+    ['the name is empty', '', ''],
+  ])('falls back to China Standard Time when %s, with one console line', async (_, zone, inMessage) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    client.deviceZone = zone;
+    await service.reschedule([spring], REMINDERS_ON);
+    expect(debug).toHaveBeenCalledTimes(1);
+    expect(debug.mock.calls[0]![0]).toMatch(/^无法读取设备时区，已回退到 Asia\/Shanghai：/);
+    expect(debug.mock.calls[0]![0]).toContain(inMessage);
+    expect(service.timeZone).toBe('Asia/Shanghai');
+    expect(client.pendingInTimeOrder[0]!.at.toString()).toBe('2025-03-13T09:00:00+08:00[Asia/Shanghai]');
+  });
+
+  it('sets up once however often, and however concurrently, it is asked', async () => {
+    await Promise.all([service.initialize(), service.initialize()]);
+    await service.initialize();
+    await service.reschedule([spring], REMINDERS_ON);
+    await service.requestPermissions();
+    expect(client.count('loadTimeZones')).toBe(1);
+    expect(client.count('initialize')).toBe(1);
+    expect(client.setups).toEqual([
+      {
+        smallIcon: 'ic_notification',
+        channel: {
+          id: 'anniversary_reminders',
+          name: '纪念日提醒',
+          description: '在纪念日到来前或当天发出本地提醒',
+          importance: 'high',
+        },
+      },
+    ]);
+  });
+
+  it.each([
+    ['the platform set-up', 'initialize' as const],
+    ['loading the time zones', 'loadTimeZones' as const],
+  ])('tries %s again at the next re-planning after it failed', async (_, operation) => {
+    client.failNext(operation);
+    await expect(service.reschedule([spring], REMINDERS_ON)).rejects.toThrow(`${operation} 失败`);
+    expect(client.count('cancelAll')).toBe(0);
+    await service.reschedule([spring], REMINDERS_ON);
+    expect(client.count(operation)).toBe(2);
+    expect(client.pending.size).toBe(3);
+  });
+
+  it('tries a failed set-up again at the next permission request', async () => {
+    client.failNext('initialize');
+    await expect(service.initialize()).rejects.toThrow();
+    client.answers.requestNotificationPermission = true;
+    client.answers.canScheduleExactAlarms = true;
+    await expect(service.requestPermissions()).resolves.toEqual({
+      notificationsAllowed: true,
+      exactAlarmsAllowed: true,
+    });
+    expect(client.count('initialize')).toBe(2);
+  });
+
+  it('stops at a reminder that fails to schedule and passes the failure on', async () => {
+    client.failNext('schedule');
+    await expect(service.reschedule([spring], REMINDERS_ON)).rejects.toThrow('schedule 失败');
+    expect(client.count('schedule')).toBe(1);
+    expect(client.pending.size).toBe(0);
+  });
+
+  it('ends overlapping re-plannings with the plan of the last call', async () => {
+    const shorter = REMINDERS_ON.copyWith({ notifySevenDaysBefore: false });
+    await Promise.all([service.reschedule([spring], REMINDERS_ON), service.reschedule([spring], shorter)]);
+    expect(pending().map((line) => line.slice(0, 4))).toEqual(['1000', '1001']);
+    expect(pending()[0]).toContain('明天是「春分」');
+  });
+
+  it('runs a later re-planning even when an overlapping earlier one failed', async () => {
+    client.failNext('schedule');
+    const first = service.reschedule([spring], REMINDERS_ON);
+    const second = service.reschedule([spring], REMINDERS_ON.copyWith({ notifySevenDaysBefore: false }));
+    await expect(first).rejects.toThrow();
+    await second;
+    expect(client.pending.size).toBe(2);
+  });
+
+  type Answers = FakeNotificationClient['answers'];
+  it.each<[string, Partial<Answers>, { notificationsAllowed: boolean; exactAlarmsAllowed: boolean }, string[]]>([
+    [
+      'denied: both false, and no exact-alarm request',
+      { requestNotificationPermission: false, canScheduleExactAlarms: false, requestExactAlarmPermission: true },
+      { notificationsAllowed: false, exactAlarmsAllowed: false },
+      ['requestNotificationPermission', 'canScheduleExactAlarms'],
+    ],
+    [
+      'granted with exact alarms already allowed: no exact-alarm request',
+      { requestNotificationPermission: true, canScheduleExactAlarms: true },
+      { notificationsAllowed: true, exactAlarmsAllowed: true },
+      ['requestNotificationPermission', 'canScheduleExactAlarms'],
+    ],
+    [
+      'granted, exact alarms then granted',
+      { requestNotificationPermission: true, canScheduleExactAlarms: false, requestExactAlarmPermission: true },
+      { notificationsAllowed: true, exactAlarmsAllowed: true },
+      ['requestNotificationPermission', 'canScheduleExactAlarms', 'requestExactAlarmPermission'],
+    ],
+    [
+      'granted, no answer about exact alarms',
+      { requestNotificationPermission: true, canScheduleExactAlarms: null, requestExactAlarmPermission: null },
+      { notificationsAllowed: true, exactAlarmsAllowed: false },
+      ['requestNotificationPermission', 'canScheduleExactAlarms', 'requestExactAlarmPermission'],
+    ],
+    [
+      'no answer to the request: whether notifications are enabled decides',
+      { requestNotificationPermission: null, areNotificationsEnabled: true, canScheduleExactAlarms: true },
+      { notificationsAllowed: true, exactAlarmsAllowed: true },
+      ['requestNotificationPermission', 'areNotificationsEnabled', 'canScheduleExactAlarms'],
+    ],
+    [
+      'no answer anywhere: both false',
+      {},
+      { notificationsAllowed: false, exactAlarmsAllowed: false },
+      ['requestNotificationPermission', 'areNotificationsEnabled', 'canScheduleExactAlarms'],
+    ],
+  ])('requestPermissions, %s', async (_, answers, result, questions) => {
+    Object.assign(client.answers, answers);
+    await expect(service.requestPermissions()).resolves.toEqual(result);
+    const asked = client.calls.filter((call) => !['loadTimeZones', 'deviceTimeZone', 'initialize'].includes(call));
+    expect(asked).toEqual(questions);
+  });
+});

@@ -1,0 +1,250 @@
+import type { Anniversary } from '../models/anniversary.ts';
+import type { AppPreferences } from '../storage/preferences-repository.ts';
+import type { NotificationClient, NotificationSetup } from '../../platform/notifications.ts';
+import { addDays, DateCalculationService } from './date-calculation-service.ts';
+
+/** One local notification the planner wants pending. */
+export class AnniversaryReminder {
+  readonly anniversaryId: string;
+  readonly title: string;
+  readonly offsetDays: number;
+  /** Local date-time: a calendar day at the reminder hour and minute, seconds zero. */
+  readonly scheduledAt: Date;
+
+  constructor(anniversaryId: string, title: string, offsetDays: number, scheduledAt: Date) {
+    this.anniversaryId = anniversaryId;
+    this.title = title;
+    this.offsetDays = offsetDays;
+    this.scheduledAt = scheduledAt;
+    Object.freeze(this);
+  }
+
+  get notificationTitle(): string {
+    if (this.offsetDays === 0) return `今天是「${this.title}」`;
+    if (this.offsetDays === 1) return `明天是「${this.title}」`;
+    return `「${this.title}」还有 ${this.offsetDays} 天`;
+  }
+}
+
+/** The fixed sentence under a reminder's title; it never repeats the title. */
+export function reminderBody(offsetDays: number): string {
+  if (offsetDays === 0) return '重要的日子已经到来，愿今天值得纪念。';
+  if (offsetDays === 1) return '提前准备一下，别让重要的日子匆匆经过。';
+  return '一周后的今天，记得为这个日子留一点时间。';
+}
+
+/** How many successive occurrences of a repeating day one offset tries before it gives up. */
+const OCCURRENCE_TRIES = 4;
+
+/**
+ * Epoch milliseconds of the calendar day `daysBefore` days before `day`, at `hour`:`minute` local
+ * time, seconds zero. The Date constructor does the calendar-day step and the time of day in one
+ * zone look-up; the years 0 to 99, which it reads as 1900 to 1999, are set again by setFullYear.
+ */
+function reminderMoment(day: Date, daysBefore: number, hour: number, minute: number): number {
+  const year = day.getFullYear();
+  const month = day.getMonth();
+  const date = day.getDate() - daysBefore;
+  const moment = new Date(year, month, date, hour, minute);
+  if (year >= 0 && year < 100) moment.setFullYear(year, month, date);
+  return moment.getTime();
+}
+
+/**
+ * Turns anniversaries and settings into the reminders that should be pending from now on: for
+ * each anniversary and enabled offset, the nearest occurrence whose reminder moment is ahead.
+ */
+export class AnniversaryReminderPlanner {
+  readonly #dates: DateCalculationService;
+
+  constructor(dates: DateCalculationService) {
+    this.#dates = dates;
+  }
+
+  /** Sorted by `scheduledAt`, earliest first. */
+  build(anniversaries: readonly Anniversary[], now: Date, preferences: AppPreferences): AnniversaryReminder[] {
+    const offsets = preferences.reminderOffsets;
+    if (!preferences.notificationsEnabled || offsets.length === 0) return [];
+    const { notificationHour: hour, notificationMinute: minute } = preferences;
+    const today = this.#dates.day(now);
+    // Every reminder fires at the same time of day, so there are far fewer distinct moments than
+    // reminders: grouping by moment and sorting only the moments keeps the plan linear in size.
+    const byMoment = new Map<number, AnniversaryReminder[]>();
+    const triggers: number[] = [];
+    const occurrences: Date[] = [];
+    const search = { today, occurrences };
+    for (const anniversary of anniversaries) {
+      // Per anniversary: two offsets that land on one moment (a weekly day and its week before) fire once.
+      triggers.length = 0;
+      occurrences.length = 0;
+      for (const offset of offsets) {
+        const occurrence = this._nextOccurrenceWithFutureTrigger(anniversary, offset, preferences, now, search);
+        if (occurrence === null) continue;
+        const moment = reminderMoment(occurrence, offset, hour, minute);
+        if (triggers.includes(moment)) continue;
+        triggers.push(moment);
+        const reminder = new AnniversaryReminder(anniversary.id, anniversary.title, offset, new Date(moment));
+        const group = byMoment.get(moment);
+        if (group) group.push(reminder);
+        else byMoment.set(moment, [reminder]);
+      }
+    }
+    const reminders: AnniversaryReminder[] = [];
+    for (const moment of Float64Array.from(byMoment.keys()).sort()) {
+      for (const reminder of byMoment.get(moment)!) reminders.push(reminder);
+    }
+    return reminders;
+  }
+
+  /**
+   * The occurrence to remind of `offsetDays` before: the first of at most four successive
+   * occurrences whose reminder moment is still ahead. The succession does not depend on the
+   * offset (each search starts today and goes on from the day after the occurrence it found), so
+   * the offsets of one anniversary share `search.occurrences` and each is found once.
+   */
+  private _nextOccurrenceWithFutureTrigger(
+    anniversary: Anniversary,
+    offsetDays: number,
+    preferences: AppPreferences,
+    now: Date,
+    search: { readonly today: Date; readonly occurrences: Date[] },
+  ): Date | null {
+    const { notificationHour: hour, notificationMinute: minute } = preferences;
+    const nowMs = now.getTime();
+    const { occurrences } = search;
+    if (anniversary.repeatType === 'none') {
+      const occurrence = (occurrences[0] ??= this.#dates.day(anniversary.targetDate));
+      return reminderMoment(occurrence, offsetDays, hour, minute) > nowMs ? occurrence : null;
+    }
+    for (let attempt = 0; attempt < OCCURRENCE_TRIES; attempt++) {
+      let occurrence = occurrences[attempt];
+      if (occurrence === undefined) {
+        const previous = occurrences[attempt - 1];
+        occurrence = this.#dates.effectiveDate(anniversary, previous ? addDays(previous, 1) : search.today);
+        occurrences[attempt] = occurrence;
+      }
+      if (reminderMoment(occurrence, offsetDays, hour, minute) > nowMs) return occurrence;
+    }
+    return null;
+  }
+}
+
+export const anniversaryReminderPlanner = new AnniversaryReminderPlanner(new DateCalculationService());
+
+export interface NotificationPermissionResult {
+  readonly notificationsAllowed: boolean;
+  readonly exactAlarmsAllowed: boolean;
+}
+
+export const FIRST_NOTIFICATION_ID = 1000;
+export const FALLBACK_TIME_ZONE = 'Asia/Shanghai';
+
+export const REMINDER_SETUP: NotificationSetup = {
+  smallIcon: 'ic_notification',
+  channel: {
+    id: 'anniversary_reminders',
+    name: '纪念日提醒',
+    description: '在纪念日到来前或当天发出本地提醒',
+    importance: 'high',
+  },
+};
+
+/**
+ * Keeps the platform's pending notifications equal to the planner's current list. Re-plannings
+ * run one after another, so when several overlap the pending set ends as the last one's plan.
+ */
+export class AnniversaryNotificationService {
+  readonly #client: NotificationClient;
+  readonly #planner: AnniversaryReminderPlanner;
+  #initialized = false;
+  #initializing: Promise<void> | null = null;
+  #timeZone = FALLBACK_TIME_ZONE;
+  #replanning: Promise<unknown> = Promise.resolve();
+
+  constructor(client: NotificationClient, planner: AnniversaryReminderPlanner = anniversaryReminderPlanner) {
+    this.#client = client;
+    this.#planner = planner;
+  }
+
+  /** The zone in which reminders' wall-clock moments are placed. */
+  get timeZone(): string {
+    return this.#timeZone;
+  }
+
+  /** One-time set-up; a failed platform set-up is tried again by the next call. */
+  initialize(): Promise<void> {
+    if (this.#initialized) return Promise.resolve();
+    // Calls that arrive while the set-up runs wait for that one instead of starting another.
+    this.#initializing ??= this.#setUp().finally(() => {
+      this.#initializing = null;
+    });
+    return this.#initializing;
+  }
+
+  async #setUp(): Promise<void> {
+    const client = this.#client;
+    await client.loadTimeZones();
+    try {
+      const zone = await client.deviceTimeZone();
+      // Throws a RangeError for a name the time-zone database does not know.
+      Temporal.Now.zonedDateTimeISO(zone);
+      this.#timeZone = zone;
+    } catch (error) {
+      this.#timeZone = FALLBACK_TIME_ZONE;
+      console.debug(
+        `无法读取设备时区，已回退到 Asia/Shanghai：${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+    await client.initialize(REMINDER_SETUP);
+    this.#initialized = true;
+  }
+
+  async requestPermissions(): Promise<NotificationPermissionResult> {
+    await this.initialize();
+    const client = this.#client;
+    const notificationsAllowed =
+      (await client.requestNotificationPermission()) ?? (await client.areNotificationsEnabled()) ?? false;
+    let exactAlarmsAllowed = (await client.canScheduleExactAlarms()) ?? false;
+    if (notificationsAllowed && !exactAlarmsAllowed) {
+      exactAlarmsAllowed = (await client.requestExactAlarmPermission()) ?? false;
+    }
+    return { notificationsAllowed, exactAlarmsAllowed };
+  }
+
+  /** Cancels every pending notification, then schedules the current plan with ids from 1000. */
+  reschedule(anniversaries: readonly Anniversary[], preferences: AppPreferences): Promise<void> {
+    const run = this.#replanning.then(() => this.#replan(anniversaries, preferences));
+    this.#replanning = run.catch(() => undefined);
+    return run;
+  }
+
+  async #replan(anniversaries: readonly Anniversary[], preferences: AppPreferences): Promise<void> {
+    await this.initialize();
+    await this.#client.cancelAll();
+    const reminders = this.#planner.build(anniversaries, new Date(), preferences);
+    if (reminders.length === 0) return;
+    const exact = (await this.#client.canScheduleExactAlarms()) ?? false;
+    for (const [position, reminder] of reminders.entries()) {
+      await this._schedule(exact, FIRST_NOTIFICATION_ID + position, reminder);
+    }
+  }
+
+  private async _schedule(exact: boolean, id: number, reminder: AnniversaryReminder): Promise<void> {
+    const at = reminder.scheduledAt;
+    await this.#client.schedule({
+      id,
+      title: reminder.notificationTitle,
+      body: reminderBody(reminder.offsetDays),
+      at: Temporal.ZonedDateTime.from({
+        timeZone: this.#timeZone,
+        year: at.getFullYear(),
+        month: at.getMonth() + 1,
+        day: at.getDate(),
+        hour: at.getHours(),
+        minute: at.getMinutes(),
+      }),
+      payload: reminder.anniversaryId,
+      exact,
+    });
+  }
+}

@@ -1,0 +1,217 @@
+import { StateController } from '../../app/registry.ts';
+import { isJsonObject, RecordReadError, type JsonObject } from '../models/anniversary.ts';
+import type { AnniversaryNotificationService } from '../services/anniversary-notification-service.ts';
+import type { AnniversaryRepository } from '../../features/anniversaries/data/anniversary-repository.ts';
+import type { KeyValueStore, OpenKeyValueStore } from '../../platform/key-value-store.ts';
+
+export interface AppPreferencesFields {
+  readonly showHolidays: boolean;
+  readonly layoutMode: string;
+  readonly viewMode: string;
+  readonly detailBackground: string;
+  readonly notificationsEnabled: boolean;
+  readonly notificationHour: number;
+  readonly notificationMinute: number;
+  readonly notifyOnDay: boolean;
+  readonly notifyOneDayBefore: boolean;
+  readonly notifySevenDaysBefore: boolean;
+}
+
+const DEFAULTS: AppPreferencesFields = {
+  showHolidays: false,
+  layoutMode: 'list',
+  viewMode: 'upcoming',
+  detailBackground: 'rice_gold',
+  notificationsEnabled: false,
+  notificationHour: 9,
+  notificationMinute: 0,
+  notifyOnDay: true,
+  notifyOneDayBefore: true,
+  notifySevenDaysBefore: true,
+};
+
+type FieldKind = 'bool' | 'int' | 'string';
+
+/** Field, preference key and stored kind, in the order the keys are written. */
+const FIELDS: readonly (readonly [keyof AppPreferencesFields, string, FieldKind])[] = [
+  ['showHolidays', 'lum.show_holidays', 'bool'],
+  ['layoutMode', 'lum.layout_mode', 'string'],
+  ['viewMode', 'lum.view_mode', 'string'],
+  ['detailBackground', 'lum.detail_background', 'string'],
+  ['notificationsEnabled', 'lum.notifications_enabled', 'bool'],
+  ['notificationHour', 'lum.notification_hour', 'int'],
+  ['notificationMinute', 'lum.notification_minute', 'int'],
+  ['notifyOnDay', 'lum.notify_on_day', 'bool'],
+  ['notifyOneDayBefore', 'lum.notify_one_day_before', 'bool'],
+  ['notifySevenDaysBefore', 'lum.notify_seven_days_before', 'bool'],
+];
+
+export const PREFERENCE_KEYS: readonly string[] = FIELDS.map(([, key]) => key);
+
+/** The user's settings. Ranges and allowed texts are not checked here; a stored value is taken as it is. */
+export class AppPreferences implements AppPreferencesFields {
+  readonly showHolidays: boolean;
+  readonly layoutMode: string;
+  readonly viewMode: string;
+  readonly detailBackground: string;
+  readonly notificationsEnabled: boolean;
+  readonly notificationHour: number;
+  readonly notificationMinute: number;
+  readonly notifyOnDay: boolean;
+  readonly notifyOneDayBefore: boolean;
+  readonly notifySevenDaysBefore: boolean;
+
+  constructor(fields: Partial<AppPreferencesFields> = {}) {
+    const all = { ...DEFAULTS, ...definedOnly(fields) };
+    this.showHolidays = all.showHolidays;
+    this.layoutMode = all.layoutMode;
+    this.viewMode = all.viewMode;
+    this.detailBackground = all.detailBackground;
+    this.notificationsEnabled = all.notificationsEnabled;
+    this.notificationHour = all.notificationHour;
+    this.notificationMinute = all.notificationMinute;
+    this.notifyOnDay = all.notifyOnDay;
+    this.notifyOneDayBefore = all.notifyOneDayBefore;
+    this.notifySevenDaysBefore = all.notifySevenDaysBefore;
+    Object.freeze(this);
+  }
+
+  static readonly defaults = new AppPreferences();
+
+  /** A new record with the given fields changed; a field given as undefined keeps its value. */
+  copyWith(changes: Partial<AppPreferencesFields>): AppPreferences {
+    return new AppPreferences({ ...this.#fields(), ...definedOnly(changes) });
+  }
+
+  /** Day offsets of the enabled reminders: 0 (on the day), 1, 7; a new list each time. */
+  get reminderOffsets(): number[] {
+    const offsets: number[] = [];
+    if (this.notifyOnDay) offsets.push(0);
+    if (this.notifyOneDayBefore) offsets.push(1);
+    if (this.notifySevenDaysBefore) offsets.push(7);
+    return offsets;
+  }
+
+  /** The settings object of the backup document. */
+  toJson(): JsonObject {
+    return { ...this.#fields() };
+  }
+
+  /** Reads the backup's settings object: absent or null keys take the default, other keys are ignored. */
+  static fromJson(json: unknown): AppPreferences {
+    if (!isJsonObject(json)) throw new RecordReadError('设置应为 JSON 对象');
+    const fields: Partial<Record<keyof AppPreferencesFields, boolean | number | string>> = {};
+    for (const [field, , kind] of FIELDS) {
+      const value = json[field];
+      if (value === undefined || value === null) continue;
+      if (!hasKind(value, kind)) throw new RecordReadError(`设置 ${field} 应为${JSON_KIND_NAMES[kind]}`);
+      fields[field] = value;
+    }
+    return new AppPreferences(fields as Partial<AppPreferencesFields>);
+  }
+
+  #fields(): AppPreferencesFields {
+    return {
+      showHolidays: this.showHolidays,
+      layoutMode: this.layoutMode,
+      viewMode: this.viewMode,
+      detailBackground: this.detailBackground,
+      notificationsEnabled: this.notificationsEnabled,
+      notificationHour: this.notificationHour,
+      notificationMinute: this.notificationMinute,
+      notifyOnDay: this.notifyOnDay,
+      notifyOneDayBefore: this.notifyOneDayBefore,
+      notifySevenDaysBefore: this.notifySevenDaysBefore,
+    };
+  }
+}
+
+const JSON_KIND_NAMES: Record<FieldKind, string> = { bool: '布尔值', int: '整数', string: '字符串' };
+
+function hasKind(value: unknown, kind: FieldKind): value is boolean | number | string {
+  switch (kind) {
+    case 'bool':
+      return typeof value === 'boolean';
+    case 'int':
+      // 9.5 is a number but not an hour; JSON's 9.0 arrives as 9 and passes.
+      return typeof value === 'number' && Number.isInteger(value);
+    case 'string':
+      return typeof value === 'string';
+  }
+}
+
+function definedOnly<T extends object>(fields: T): Partial<T> {
+  return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined)) as Partial<T>;
+}
+
+/** Reads and writes `AppPreferences` under its ten keys in the platform's preference store. */
+export class PreferencesRepository {
+  readonly #store: KeyValueStore;
+
+  constructor(store: KeyValueStore) {
+    this.#store = store;
+  }
+
+  /** Opens the platform store, which loads every stored key into memory. */
+  static async create(open: OpenKeyValueStore): Promise<PreferencesRepository> {
+    return new PreferencesRepository(await open());
+  }
+
+  /** Built from the in-memory copy; a missing key gives its default, a key of the wrong kind throws. */
+  read(): AppPreferences {
+    const store = this.#store;
+    const fields: Partial<Record<keyof AppPreferencesFields, boolean | number | string>> = {};
+    for (const [field, key, kind] of FIELDS) {
+      const value = kind === 'bool' ? store.getBool(key) : kind === 'int' ? store.getInt(key) : store.getString(key);
+      if (value !== null) fields[field] = value;
+    }
+    return new AppPreferences(fields as Partial<AppPreferencesFields>);
+  }
+
+  /** Starts all ten writes at once; the in-memory copy holds the new values before any finishes. */
+  async save(preferences: AppPreferences): Promise<void> {
+    const store = this.#store;
+    await Promise.all(
+      FIELDS.map(([field, key, kind]) => {
+        const value = preferences[field];
+        if (kind === 'bool') return store.setBool(key, value as boolean);
+        if (kind === 'int') return store.setInt(key, value as number);
+        return store.setString(key, value as string);
+      }),
+    );
+  }
+}
+
+/**
+ * The current settings as observable state, and the one road by which a setting changes: the new
+ * record is shown at once, saved, and then every reminder is re-planned, whichever field changed.
+ */
+export class PreferencesController extends StateController<AppPreferences> {
+  readonly #repository: PreferencesRepository;
+  readonly #anniversaries: AnniversaryRepository;
+  readonly #notifications: AnniversaryNotificationService;
+
+  constructor(
+    repository: PreferencesRepository,
+    anniversaries: AnniversaryRepository,
+    notifications: AnniversaryNotificationService,
+  ) {
+    super(repository.read());
+    this.#repository = repository;
+    this.#anniversaries = anniversaries;
+    this.#notifications = notifications;
+  }
+
+  /** Nothing is caught: the new state stays even when saving or re-planning fails. */
+  async update(preferences: AppPreferences): Promise<void> {
+    this.setState(preferences);
+    await this.#repository.save(preferences);
+    const anniversaries = await this.#anniversaries.all();
+    await this.#notifications.reschedule(anniversaries, preferences);
+  }
+
+  /** Shows what the store holds now, after it was written behind this controller's back. */
+  reload(): void {
+    this.setState(this.#repository.read());
+  }
+}

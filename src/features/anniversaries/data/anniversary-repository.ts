@@ -1,0 +1,125 @@
+import { StateController, type AsyncState } from '../../../app/registry.ts';
+import type { AppDatabase } from '../../../core/database/app-database.ts';
+import { Anniversary, type CalendarType, type RepeatType } from '../../../core/models/anniversary.ts';
+import type { AnniversaryNotificationService } from '../../../core/services/anniversary-notification-service.ts';
+import type { PreferencesRepository } from '../../../core/storage/preferences-repository.ts';
+
+/** What the add screen hands over; a new record comes without `id` and `createdAt`. */
+export interface AnniversaryInput {
+  readonly calendarType: CalendarType;
+  readonly createdAt?: Date | null;
+  readonly id?: string | null;
+  readonly isLeapMonth: boolean;
+  readonly remark: string;
+  readonly repeatType: RepeatType;
+  readonly showInPast: boolean;
+  readonly targetDate: Date;
+  readonly tipIcon: string;
+  readonly title: string;
+}
+
+/** Gives anniversaries their identity and time stamps and passes them to the database. */
+export class AnniversaryRepository {
+  readonly #database: AppDatabase;
+
+  constructor(database: AppDatabase) {
+    this.#database = database;
+  }
+
+  /** In creation order. */
+  all(): Promise<Anniversary[]> {
+    return this.#database.getAnniversaries();
+  }
+
+  byId(id: string): Promise<Anniversary | null> {
+    return this.#database.getAnniversary(id);
+  }
+
+  /** Inputs are not checked here: the add screen refuses an empty title. */
+  async save(input: AnniversaryInput): Promise<void> {
+    const now = new Date();
+    await this.#database.upsertAnniversary(
+      new Anniversary({
+        id: input.id ?? crypto.randomUUID(),
+        // trim() also takes the ideographic space U+3000 and the byte-order mark U+FEFF.
+        title: input.title.trim(),
+        targetDate: input.targetDate,
+        calendarType: input.calendarType,
+        isLeapMonth: input.isLeapMonth,
+        repeatType: input.repeatType,
+        remark: input.remark.trim(),
+        tipIcon: input.tipIcon,
+        showInPast: input.showInPast,
+        createdAt: input.createdAt ?? now,
+        updatedAt: now,
+        // An edit starts from the form's fields, so extension data of the stored row is not kept.
+        extInfo: {},
+      }),
+    );
+  }
+
+  delete(id: string): Promise<void> {
+    return this.#database.deleteAnniversary(id);
+  }
+}
+
+export type AnniversaryListState = AsyncState<Anniversary[]>;
+
+/**
+ * The loaded list as observable state, and the one road by which anniversaries change: every
+ * save or delete is followed by a fresh load, and every load by a re-planning of all reminders.
+ */
+export class AnniversaryController extends StateController<AnniversaryListState> {
+  readonly #repository: AnniversaryRepository;
+  readonly #notifications: AnniversaryNotificationService;
+  readonly #preferences: PreferencesRepository;
+
+  constructor(
+    repository: AnniversaryRepository,
+    notifications: AnniversaryNotificationService,
+    preferences: PreferencesRepository,
+  ) {
+    super({ status: 'loading' });
+    this.#repository = repository;
+    this.#notifications = notifications;
+    this.#preferences = preferences;
+    void this.reload();
+  }
+
+  /** Never rejects: a failed load becomes the error state, a failed re-planning is dropped. */
+  async reload(): Promise<void> {
+    this.setState({ status: 'loading' });
+    try {
+      this.setState({ status: 'data', value: await this.#repository.all() });
+    } catch (error) {
+      this.setState({ status: 'error', error });
+    }
+    await this.syncNotifications();
+  }
+
+  /** A failed save reaches the caller with the state unchanged and nothing reloaded. */
+  async save(input: AnniversaryInput): Promise<void> {
+    await this.#repository.save(input);
+    await this.reload();
+  }
+
+  async delete(id: string): Promise<void> {
+    await this.#repository.delete(id);
+    await this.reload();
+  }
+
+  /**
+   * Re-plans every reminder from the current list. Failures are dropped, so after a failed load
+   * the reminders already pending stay as they were.
+   */
+  async syncNotifications(): Promise<void> {
+    try {
+      const state = this.state;
+      if (state.status === 'error') throw state.error;
+      const anniversaries = state.status === 'data' ? state.value : await this.#repository.all();
+      await this.#notifications.reschedule(anniversaries, this.#preferences.read());
+    } catch {
+      // Dropped by design: the list shows its own error, and the next reload tries again.
+    }
+  }
+}
