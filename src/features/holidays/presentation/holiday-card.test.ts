@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { lumPalette } from '../../../app/theme.ts';
+import { Holiday } from '../../../core/models/holiday.ts';
+import { daysLeftText, holidayMark, holidaysOnScreen, weekdayText } from './holiday-card.ts';
+
+function holiday(name: string, [year, month, day]: [number, number, number], fields: Partial<Holiday> = {}): Holiday {
+  return new Holiday({
+    name,
+    date: new Date(year, month - 1, day),
+    category: 'other',
+    isOffDay: false,
+    type: 'festival',
+    ...fields,
+  });
+}
+
+describe('holidayMark', () => {
+  it.each([
+    ['an off day typed "workday"', { isOffDay: true, type: 'workday' }, '休', lumPalette.accentRed],
+    ['an off day typed "makeup"', { isOffDay: true, type: 'makeup' }, '休', lumPalette.accentRed],
+    ['an off day typed "holiday"', { isOffDay: true, type: 'holiday' }, '休', lumPalette.accentRed],
+    ['a make-up workday', { isOffDay: false, type: 'makeup' }, '班', lumPalette.workdayGreen],
+    ['a workday', { isOffDay: false, type: 'workday' }, '班', lumPalette.workdayGreen],
+    ['a festival', { isOffDay: false, type: 'festival' }, '节', lumPalette.secondaryGrey],
+    ['a "holiday" that is not a day off', { isOffDay: false, type: 'holiday' }, '节', lumPalette.secondaryGrey],
+    ['a type in other letters', { isOffDay: false, type: 'Makeup' }, '节', lumPalette.secondaryGrey],
+  ])('%s is marked %s', (_case, fields, text, color) => {
+    expect(holidayMark(fields)).toEqual({ text, color });
+  });
+});
+
+describe('weekdayText', () => {
+  it.each([
+    [[2026, 1, 1], '星期四'],
+    [[2026, 1, 4], '星期日'],
+    [[2026, 1, 5], '星期一'],
+    [[2026, 2, 28], '星期六'],
+    [[2028, 2, 29], '星期二'],
+  ] as const)('%j is %s', ([year, month, day], text) => {
+    expect(weekdayText(new Date(year, month - 1, day))).toBe(text);
+  });
+});
+
+describe('daysLeftText', () => {
+  it.each([
+    ['the day itself', [2026, 1, 1], [2026, 1, 1], '今天', true],
+    ['tomorrow', [2026, 1, 1], [2026, 1, 2], '1天', false],
+    ['across the year end', [2026, 12, 31], [2027, 1, 1], '1天', false],
+    ['a leap day in between', [2028, 2, 28], [2028, 3, 1], '2天', false],
+    ['the last day of the window', [2026, 1, 1], [2027, 1, 1], '365天', false],
+  ] as const)('%s', (_case, [ty, tm, td], [hy, hm, hd], text, isToday) => {
+    expect(daysLeftText(new Date(ty, tm - 1, td), new Date(hy, hm - 1, hd))).toEqual({ text, isToday });
+  });
+});
+
+describe('holidaysOnScreen', () => {
+  const holidays = [
+    holiday('圣诞节', [2025, 12, 31]),
+    holiday('春节', [2026, 2, 17], { isOffDay: true, type: 'holiday', category: 'old' }),
+    holiday('元旦', [2026, 1, 1], { isOffDay: true }),
+    holiday('元旦', [2027, 1, 1], { isOffDay: true }),
+    holiday('元旦补班', [2027, 1, 2], { type: 'makeup' }),
+    holiday('春节', [2026, 2, 17], { isOffDay: true, type: 'holiday', category: 'new' }),
+    holiday('除夕', [2026, 2, 16]),
+  ];
+
+  it('keeps today to 365 days ahead, once per day and name, in date order', () => {
+    const { today, holidays: shown } = holidaysOnScreen(holidays, new Date(2026, 0, 1, 23, 59, 59));
+    expect(today).toEqual(new Date(2026, 0, 1));
+    expect(shown.map((entry) => `${Holiday.dateKey(entry.date)} ${entry.name}`)).toEqual([
+      '2026-01-01 元旦',
+      '2026-02-16 除夕',
+      '2026-02-17 春节',
+      '2027-01-01 元旦',
+    ]);
+    // The later of the two entries for one day and name is the one shown.
+    expect(shown[2]?.category).toBe('new');
+  });
+
+  it('drops the day that has just passed once the clock is past midnight', () => {
+    const shown = holidaysOnScreen(holidays, new Date(2026, 0, 2, 0, 0, 1)).holidays;
+    expect(shown.map((entry) => Holiday.dateKey(entry.date))).toEqual([
+      '2026-02-16',
+      '2026-02-17',
+      '2027-01-01',
+      '2027-01-02',
+    ]);
+  });
+});

@@ -1,0 +1,40 @@
+import { lumPalette } from '../../../app/theme.ts';
+import type { Holiday } from '../../../core/models/holiday.ts';
+import { dayDifference } from '../../../core/services/date-calculation-service.ts';
+import { holidaysWithin, upcomingWindow } from '../data/holiday-repository.ts';
+
+const WEEKDAY_CHARACTERS = '一二三四五六日';
+const WORKING_DAY_TYPES: readonly string[] = ['makeup', 'workday'];
+
+export interface HolidayMark {
+  readonly text: '休' | '班' | '节';
+  readonly color: string;
+}
+
+/**
+ * The holidays to list at `now`: from today to 365 days ahead, one per day and name, in date
+ * order. Worked out on every build, so a screen rebuilt after midnight drops the day just gone.
+ */
+export function holidaysOnScreen(holidays: Iterable<Holiday>, now: Date): { today: Date; holidays: Holiday[] } {
+  const { today, end } = upcomingWindow(now);
+  return { today, holidays: holidaysWithin(holidays, today, end) };
+}
+
+/** A day off before anything else: an off day typed "workday" is still a day off. */
+export function holidayMark(holiday: Pick<Holiday, 'isOffDay' | 'type'>): HolidayMark {
+  if (holiday.isOffDay) return { text: '休', color: lumPalette.accentRed };
+  if (WORKING_DAY_TYPES.includes(holiday.type)) return { text: '班', color: lumPalette.workdayGreen };
+  return { text: '节', color: lumPalette.secondaryGrey };
+}
+
+/** "星期" and the weekday's character, Monday "一" to Sunday "日". */
+export function weekdayText(date: Date): string {
+  // getDay counts from Sunday = 0; the characters run from Monday.
+  return `星期${WEEKDAY_CHARACTERS[(date.getDay() + 6) % 7]}`;
+}
+
+/** "今天" on the day itself, otherwise the calendar days left and "天". */
+export function daysLeftText(today: Date, date: Date): { text: string; isToday: boolean } {
+  const days = dayDifference(today, date);
+  return days === 0 ? { text: '今天', isToday: true } : { text: `${days}天`, isToday: false };
+}
