@@ -1,0 +1,71 @@
+import { IonPage } from '@ionic/react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { LumNavBar, LumPageWidth, showLumMessage } from '../../../app/lum-ui.tsx';
+import { useListen, useRead } from '../../../app/registry-react.tsx';
+import { lumPalette } from '../../../app/theme.ts';
+import { augurRepositoryProvider, backupRestoreRevisionProvider, hapticsProvider } from '../../../providers.ts';
+import { _AugurScreenState } from './augur-screen-state.ts';
+import './augur-screen.css';
+import { DrawStage } from './draw-stage.tsx';
+import { InputStage } from './input-stage.tsx';
+import { ShuffleStage } from './shuffle-stage.tsx';
+
+function dismissKeyboard(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+}
+
+/**
+ * The daily time-sign reading: a question, a shuffle, three cards turned by hand, and the reading
+ * fetched for them, kept as the day's record and shown again when the screen comes back that day.
+ */
+export function AugurScreen() {
+  const repository = useRead(augurRepositoryProvider);
+  const haptics = useRead(hapticsProvider);
+  const [state] = useState(
+    () => new _AugurScreenState({ repository, haptics, showMessage: showLumMessage, dismissKeyboard }),
+  );
+  const view = useSyncExternalStore(state.subscribe, () => state.view);
+
+  useEffect(() => {
+    state.attach();
+    // Nothing is shown for a record that cannot be read; the screen stays with the question.
+    state._restore().catch(() => undefined);
+    return () => state.detach();
+  }, [state]);
+
+  useListen(backupRestoreRevisionProvider, (next, previous) => {
+    if (next !== previous) state._restore({ clearWhenMissing: true }).catch(() => undefined);
+  });
+
+  return (
+    <IonPage className="augur-screen">
+      <LumNavBar title="拈一下" showBack={false} backgroundColor={lumPalette.paper} foregroundColor={lumPalette.ink} />
+      <div className="augur-screen__body">
+        <LumPageWidth>
+          {view.phase === 'input' && (
+            <InputStage
+              question={view.question}
+              onQuestionChange={(text) => state.setQuestion(text)}
+              onStartDraw={() => void state._startDraw()}
+            />
+          )}
+          {view.phase === 'shuffling' && <ShuffleStage />}
+          {(view.phase === 'draw' || view.phase === 'reading' || view.phase === 'result') && (
+            <DrawStage
+              key={view.deal}
+              question={view.question}
+              signs={view.signs}
+              revealed={view.revealed}
+              phase={view.phase}
+              reading={view.reading}
+              onReveal={(index) => state._reveal(index)}
+              onGenerateReading={() => void state._generateReading()}
+              onAskAgain={() => state._reset()}
+            />
+          )}
+        </LumPageWidth>
+      </div>
+    </IonPage>
+  );
+}

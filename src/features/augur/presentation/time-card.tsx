@@ -1,0 +1,65 @@
+import { IonIcon } from '@ionic/react';
+import { timeOutline } from 'ionicons/icons';
+import { lumAssetUrl } from '../../../app/lum-ui.tsx';
+import type { TimeSign } from '../../../core/models/time-sign.ts';
+
+export interface TimeCardProps {
+  readonly sign: TimeSign;
+  /** The position's label, for assistive technology. */
+  readonly label: string;
+  readonly revealed: boolean;
+  readonly onTap: () => void;
+}
+
+/**
+ * One drawn card, turning about its vertical axis to face up when `revealed` becomes true (800 ms,
+ * overshooting a little and settling). Built face up, it shows its face at once: a transition runs
+ * only on a change.
+ */
+export function TimeCard({ sign, label, revealed, onTap }: TimeCardProps) {
+  return (
+    <button
+      type="button"
+      className="augur-time-card"
+      aria-label={revealed ? `${label}：${sign.name}` : `${label}：未揭`}
+      data-testid="augur-time-card"
+      data-revealed={revealed}
+      onClick={onTap}
+    >
+      <span className={revealed ? 'augur-time-card__turn augur-time-card__turn--up' : 'augur-time-card__turn'}>
+        <CardBack />
+        <CardFront sign={sign} />
+      </span>
+    </button>
+  );
+}
+
+function CardBack() {
+  return (
+    <span className="augur-card-face augur-card-back" aria-hidden="true">
+      <img className="augur-card-back__picture" src={lumAssetUrl('assets/augur/sign_background.png')} alt="" />
+      <span className="augur-card-back__frame" />
+      <span className="augur-card-back__tag">未揭</span>
+      <span className="augur-card-back__badge">
+        <IonIcon icon={timeOutline} />
+      </span>
+      <span className="augur-card-back__caption">点此揭签</span>
+    </span>
+  );
+}
+
+function CardFront({ sign }: { sign: TimeSign }) {
+  return (
+    <span className="augur-card-face augur-card-front">
+      <img className="augur-card-front__background" src={lumAssetUrl('assets/augur/sign_background.png')} alt="" />
+      <span className="augur-card-front__content">
+        <img className="augur-card-front__sign" src={lumAssetUrl(sign.assetPath)} alt="" />
+        <span className="augur-card-front__name" data-testid="augur-card-name">
+          {sign.name}
+        </span>
+        <span className="augur-card-front__rule" />
+        <span className="augur-card-front__text">{sign.shortText}</span>
+      </span>
+    </span>
+  );
+}
