@@ -1,0 +1,38 @@
+import type { LocalBackupDocument } from '../../../core/services/local-backup-service.ts';
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** The notification time as HH:mm: 9 and 5 give "09:05". */
+export function _formatTime(hour: number, minute: number): string {
+  return `${two(hour)}:${two(minute)}`;
+}
+
+/** The export time in local time: "2026年3月1日 09:05". */
+export function _formatBackupTime(exportedAt: Date): string {
+  return (
+    `${exportedAt.getFullYear()}年${exportedAt.getMonth() + 1}月${exportedAt.getDate()}日 ` +
+    _formatTime(exportedAt.getHours(), exportedAt.getMinutes())
+  );
+}
+
+/** The suggested name of a backup exported at `exportedAt`, local time: "lum-backup-20260301-0905.json". */
+export function backupFileName(exportedAt: Date): string {
+  const day = `${exportedAt.getFullYear()}${two(exportedAt.getMonth() + 1)}${two(exportedAt.getDate())}`;
+  return `lum-backup-${day}-${two(exportedAt.getHours())}${two(exportedAt.getMinutes())}.json`;
+}
+
+/** A legal page's address: the base address (with or without a closing "/") and the page's path. */
+export function legalPageUrl(baseUrl: string, path: string): string {
+  return `${baseUrl.replace(/\/+$/, '')}${path}`;
+}
+
+/** The five lines of the restore confirmation. */
+export function restoreConfirmLines(document: LocalBackupDocument): string[] {
+  return [
+    `备份时间：${_formatBackupTime(document.exportedAt)}`,
+    `纪念日：${document.anniversaries.length} 条`,
+    `拈一下记录：${document.augurRecords.length} 条`,
+    '',
+    '导入后将覆盖当前手机中的纪念日、设置和拈一下记录，此操作无法撤销。',
+  ];
+}

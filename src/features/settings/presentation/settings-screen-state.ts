@@ -1,0 +1,277 @@
+import type { Counter } from '../../../app/registry.ts';
+import type { NotificationPermissionResult } from '../../../core/services/anniversary-notification-service.ts';
+import {
+  LocalBackupDocument,
+  LocalBackupException,
+  type LocalBackupService,
+} from '../../../core/services/local-backup-service.ts';
+import type { AppPreferences, PreferencesController } from '../../../core/storage/preferences-repository.ts';
+import type { Clipboard } from '../../../platform/clipboard.ts';
+import type { Documents } from '../../../platform/documents.ts';
+import type { UrlOpener } from '../../../platform/url-opener.ts';
+import type { AnniversaryController } from '../../anniversaries/data/anniversary-repository.ts';
+import { backupFileName } from './settings-formats.ts';
+
+/** The largest backup file an import reads, in bytes; exactly this size is still accepted. */
+export const BACKUP_FILE_LIMIT_BYTES = 10_485_760;
+export const BACKUP_MIME_TYPE = 'application/json';
+export const BACKUP_EXTENSION = 'json';
+
+export const settingsMessages = {
+  permissionRefused: '没有获得通知权限。请允许通知后再开启纪念日提醒。',
+  remindersOn: '提醒已开启，重要日子会如约而至。',
+  remindersOnInexact: '提醒已开启；系统未允许精确闹钟，通知时刻可能略有延迟。',
+  remindersOff: '纪念日提醒已关闭，已取消待发通知。',
+  timeUpdated: '通知时刻已更新，提醒计划已重新整理。',
+  lastOffset: '请至少保留一个提醒节点。',
+  backupSaved: '本地备份已保存。',
+  exportFailed: '备份生成失败，请稍后再试。',
+  fileTooLarge: '备份文件超过 10MB，无法导入。',
+  invalidUtf8: '备份文件不是有效的 UTF-8 JSON。',
+  importFailed: '导入失败，原有数据已保留。',
+  restored: '本地备份已恢复，提醒计划也已重新整理。',
+  contactCopied: '微信号已复制。',
+  pageNotOpened: '暂时无法打开页面，请稍后重试。',
+} as const;
+
+/** The reminder offsets, one named flag each. */
+export type ReminderOffsetChange =
+  { readonly onDay: boolean } | { readonly oneDayBefore: boolean } | { readonly sevenDaysBefore: boolean };
+
+export interface NotificationTime {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+export interface SettingsScreenView {
+  readonly showContact: boolean;
+  readonly busy: boolean;
+}
+
+export interface SettingsScreenCollaborators {
+  readonly preferences: Pick<PreferencesController, 'state' | 'update' | 'reload'>;
+  readonly anniversaries: Pick<AnniversaryController, 'reload'>;
+  readonly notifications: { requestPermissions(): Promise<NotificationPermissionResult> };
+  readonly backup: Pick<LocalBackupService, 'create' | 'restore'>;
+  readonly backupRestoreRevision: Pick<Counter, 'value'>;
+  readonly documents: Documents;
+  readonly clipboard: Clipboard;
+  readonly urlOpener: UrlOpener;
+  readonly showMessage: (text: string) => void;
+  /** The time picker dialog, opened at `initial`: the chosen time, or null when cancelled. */
+  readonly pickTime: (initial: NotificationTime) => Promise<NotificationTime | null>;
+  /** The restore confirmation dialog: true only when the user chose to overwrite. */
+  readonly confirmRestore: (document: LocalBackupDocument) => Promise<boolean>;
+  readonly contactId: string;
+}
+
+/** The file's bytes were not UTF-8: a format failure of the file, not of the app. */
+class BackupEncodingError extends Error {
+  override name = 'BackupEncodingError';
+}
+
+/** Strict UTF-8: a malformed sequence fails instead of turning into a replacement character. */
+function decodeUtf8(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch (failure) {
+    throw new BackupEncodingError('备份文件不是 UTF-8', { cause: failure });
+  }
+}
+
+function tooLarge(size: number | null): boolean {
+  return size !== null && size > BACKUP_FILE_LIMIT_BYTES;
+}
+
+const initialView: SettingsScreenView = Object.freeze({ showContact: false, busy: false });
+
+/**
+ * The settings screen's own state (`_showContact`, `_busy`) and its operations. A step that ends
+ * after a wait shows a message or changes the view only while the screen is attached; the work
+ * itself goes on, so a restore that finishes after the screen has gone still refreshes the app.
+ */
+export class _SettingsScreenState {
+  #view: SettingsScreenView = initialView;
+  #attached = false;
+  readonly #listeners = new Set<() => void>();
+  readonly #c: SettingsScreenCollaborators;
+
+  constructor(collaborators: SettingsScreenCollaborators) {
+    this.#c = collaborators;
+  }
+
+  get view(): SettingsScreenView {
+    return this.#view;
+  }
+
+  get _showContact(): boolean {
+    return this.#view.showContact;
+  }
+
+  get _busy(): boolean {
+    return this.#view.busy;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  attach(): void {
+    this.#attached = true;
+  }
+
+  detach(): void {
+    this.#attached = false;
+  }
+
+  get #preferences(): AppPreferences {
+    return this.#c.preferences.state;
+  }
+
+  _toggleContact(): void {
+    this.#set({ showContact: !this.#view.showContact });
+  }
+
+  async _setShowHolidays(showHolidays: boolean): Promise<void> {
+    await this.#update(this.#preferences.copyWith({ showHolidays }));
+  }
+
+  async _toggleNotifications(enabled: boolean): Promise<void> {
+    if (!enabled) {
+      if (await this.#update(this.#preferences.copyWith({ notificationsEnabled: false }))) {
+        this.#tell(settingsMessages.remindersOff);
+      }
+      return;
+    }
+    const permission = await this.#c.notifications.requestPermissions();
+    if (!this.#attached) return;
+    if (!permission.notificationsAllowed) {
+      this.#tell(settingsMessages.permissionRefused);
+      return;
+    }
+    if (await this.#update(this.#preferences.copyWith({ notificationsEnabled: true }))) {
+      this.#tell(permission.exactAlarmsAllowed ? settingsMessages.remindersOn : settingsMessages.remindersOnInexact);
+    }
+  }
+
+  async _pickNotificationTime(): Promise<void> {
+    const current = this.#preferences;
+    if (!current.notificationsEnabled) return;
+    const chosen = await this.#c.pickTime({ hour: current.notificationHour, minute: current.notificationMinute });
+    if (chosen === null || !this.#attached) return;
+    const next = this.#preferences.copyWith({ notificationHour: chosen.hour, notificationMinute: chosen.minute });
+    if (await this.#update(next)) this.#tell(settingsMessages.timeUpdated);
+  }
+
+  async _setReminderOffset(change: ReminderOffsetChange): Promise<void> {
+    const current = this.#preferences;
+    if (!current.notificationsEnabled) return;
+    const next = current.copyWith({
+      notifyOnDay: 'onDay' in change ? change.onDay : undefined,
+      notifyOneDayBefore: 'oneDayBefore' in change ? change.oneDayBefore : undefined,
+      notifySevenDaysBefore: 'sevenDaysBefore' in change ? change.sevenDaysBefore : undefined,
+    });
+    if (next.reminderOffsets.length === 0) {
+      this.#tell(settingsMessages.lastOffset);
+      return;
+    }
+    await this.#update(next);
+  }
+
+  async _exportBackup(): Promise<void> {
+    if (this.#view.busy) return;
+    this.#set({ busy: true });
+    try {
+      const document = await this.#c.backup.create();
+      const bytes = new TextEncoder().encode(document.encode());
+      const location = await this.#c.documents.saveDocument({
+        suggestedName: backupFileName(document.exportedAt),
+        bytes,
+        mimeType: BACKUP_MIME_TYPE,
+      });
+      if (location !== null) this.#tell(settingsMessages.backupSaved);
+    } catch {
+      this.#tell(settingsMessages.exportFailed);
+    } finally {
+      if (this.#attached) this.#set({ busy: false });
+    }
+  }
+
+  async _importBackup(): Promise<void> {
+    if (this.#view.busy) return;
+    this.#set({ busy: true });
+    try {
+      const document = await this.#pickBackup();
+      if (document === null || !this.#attached) return;
+      if (!(await this._confirmRestore(document))) return;
+      await this.#c.backup.restore(document);
+      this.#c.preferences.reload();
+      await this.#c.anniversaries.reload();
+      this.#c.backupRestoreRevision.value += 1;
+      this.#tell(settingsMessages.restored);
+    } catch (failure) {
+      this.#tell(
+        failure instanceof LocalBackupException
+          ? failure.message
+          : failure instanceof BackupEncodingError
+            ? settingsMessages.invalidUtf8
+            : settingsMessages.importFailed,
+      );
+    } finally {
+      if (this.#attached) this.#set({ busy: false });
+    }
+  }
+
+  /** The picked file read and decoded; null when the dialog was cancelled. */
+  async #pickBackup(): Promise<LocalBackupDocument | null> {
+    const file = await this.#c.documents.openDocument({ extension: BACKUP_EXTENSION, mimeType: BACKUP_MIME_TYPE });
+    if (file === null) return null;
+    // The size the system reports spares reading a huge file; the bytes read decide in the end.
+    if (tooLarge(file.size)) throw new LocalBackupException(settingsMessages.fileTooLarge);
+    const bytes = await file.read();
+    if (tooLarge(bytes.length)) throw new LocalBackupException(settingsMessages.fileTooLarge);
+    return LocalBackupDocument.decode(decodeUtf8(bytes));
+  }
+
+  _confirmRestore(document: LocalBackupDocument): Promise<boolean> {
+    return this.#c.confirmRestore(document);
+  }
+
+  async _copyWeChat(): Promise<void> {
+    try {
+      await this.#c.clipboard.writeText(this.#c.contactId);
+    } catch {
+      // Nothing was copied, so nothing is claimed; the ID on the card can still be selected by hand.
+      return;
+    }
+    this.#tell(settingsMessages.contactCopied);
+  }
+
+  async _openLegalPage(url: string): Promise<void> {
+    const opened = await this.#c.urlOpener.openUrl(url).catch(() => false);
+    if (!opened) this.#tell(settingsMessages.pageNotOpened);
+  }
+
+  /**
+   * Saves a changed copy through the preference state. A failed save or re-planning has no
+   * sentence of its own: the switch already shows the new value, and no success is claimed.
+   */
+  async #update(next: AppPreferences): Promise<boolean> {
+    try {
+      await this.#c.preferences.update(next);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  #tell(text: string): void {
+    if (this.#attached) this.#c.showMessage(text);
+  }
+
+  #set(changes: Partial<SettingsScreenView>): void {
+    this.#view = Object.freeze({ ...this.#view, ...changes });
+    for (const listener of this.#listeners) listener();
+  }
+}

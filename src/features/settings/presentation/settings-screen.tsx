@@ -1,0 +1,240 @@
+import { IonContent, IonPage, IonToggle, type ToggleCustomEvent } from '@ionic/react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { LumFormRow, LumGroup, LumNavBar, LumPageWidth, showLumMessage } from '../../../app/lum-ui.tsx';
+import { useRead, useWatch } from '../../../app/registry-react.tsx';
+import { lumPalette } from '../../../app/theme.ts';
+import { config } from '../../../config.ts';
+import {
+  anniversariesProvider,
+  appPreferencesProvider,
+  backupRestoreRevisionProvider,
+  clipboardProvider,
+  documentsProvider,
+  localBackupServiceProvider,
+  notificationServiceProvider,
+  urlOpenerProvider,
+} from '../../../providers.ts';
+import { ContactCard } from './settings-contact-card.tsx';
+import { NotificationTimeDialog, RestoreConfirmDialog, useDialogQuestion } from './settings-dialogs.tsx';
+import { _formatTime, legalPageUrl } from './settings-formats.ts';
+import { _SettingsScreenState, type NotificationTime } from './settings-screen-state.ts';
+import type { LocalBackupDocument } from '../../../core/services/local-backup-service.ts';
+import './settings-screen.css';
+
+export const USER_AGREEMENT_PATH = '/lum/legal/user-agreement.html';
+export const PRIVACY_POLICY_PATH = '/lum/legal/privacy-policy.html';
+
+const REMINDER_NOTE = '提醒只保存在本机。系统省电、勿扰模式或厂商后台策略可能使通知略有延迟。';
+const BACKUP_NOTE =
+  '备份包含纪念日、设置与“拈一下”记录，仅通过系统文件面板保存在你选择的位置。导入会覆盖当前本地数据。';
+const BUSY_TEXT = '处理中…';
+
+/**
+ * The fourth tab: the holidays tab switch, reminders and their time and offsets, the local backup,
+ * the feedback contact, the legal pages and the version.
+ */
+export function SettingsScreen() {
+  const preferences = useWatch(appPreferencesProvider);
+  const preferencesController = useRead(appPreferencesProvider);
+  const anniversaries = useRead(anniversariesProvider);
+  const notifications = useRead(notificationServiceProvider);
+  const backup = useRead(localBackupServiceProvider);
+  const backupRestoreRevision = useRead(backupRestoreRevisionProvider);
+  const documents = useRead(documentsProvider);
+  const clipboard = useRead(clipboardProvider);
+  const urlOpener = useRead(urlOpenerProvider);
+  const timeDialog = useDialogQuestion<NotificationTime, NotificationTime | null>(null);
+  const restoreDialog = useDialogQuestion<LocalBackupDocument, boolean>(false);
+
+  const [state] = useState(
+    () =>
+      new _SettingsScreenState({
+        preferences: preferencesController,
+        anniversaries,
+        notifications,
+        backup,
+        backupRestoreRevision,
+        documents,
+        clipboard,
+        urlOpener,
+        showMessage: showLumMessage,
+        pickTime: timeDialog.ask,
+        confirmRestore: restoreDialog.ask,
+        contactId: config.feedbackContactId,
+      }),
+  );
+  const { showContact, busy } = useSyncExternalStore(state.subscribe, () => state.view);
+
+  useEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
+
+  const remindersOn = preferences.notificationsEnabled;
+  const openLegalPage = (path: string) => void state._openLegalPage(legalPageUrl(config.legalBaseUrl, path));
+
+  return (
+    <IonPage className="settings-screen">
+      <LumPageWidth>
+        <LumNavBar title="设置" backgroundColor={lumPalette.paper} foregroundColor={lumPalette.ink} />
+        <IonContent className="settings-screen__body">
+          <div className="settings-list">
+            <section className="settings-block" aria-label="节假日">
+              <LumGroup>
+                <LumFormRow
+                  label="开启即将到来的节假日"
+                  trailing={
+                    <SettingsSwitch
+                      label="开启即将到来的节假日"
+                      checked={preferences.showHolidays}
+                      onChange={(value) => void state._setShowHolidays(value)}
+                    />
+                  }
+                />
+              </LumGroup>
+            </section>
+
+            <section className="settings-block" aria-label="提醒">
+              <LumGroup>
+                <LumFormRow
+                  label="纪念日提醒"
+                  trailing={
+                    <SettingsSwitch
+                      label="纪念日提醒"
+                      checked={remindersOn}
+                      onChange={(value) => void state._toggleNotifications(value)}
+                    />
+                  }
+                />
+                <ReminderRow enabled={remindersOn}>
+                  <LumFormRow
+                    label="通知时刻"
+                    value={_formatTime(preferences.notificationHour, preferences.notificationMinute)}
+                    showChevron
+                    onTap={remindersOn ? () => void state._pickNotificationTime() : undefined}
+                  />
+                </ReminderRow>
+                <ReminderRow enabled={remindersOn}>
+                  <LumFormRow
+                    label="纪念日当天"
+                    trailing={
+                      <SettingsSwitch
+                        label="纪念日当天"
+                        checked={preferences.notifyOnDay}
+                        onChange={(onDay) => void state._setReminderOffset({ onDay })}
+                      />
+                    }
+                  />
+                </ReminderRow>
+                <ReminderRow enabled={remindersOn}>
+                  <LumFormRow
+                    label="提前 1 天"
+                    trailing={
+                      <SettingsSwitch
+                        label="提前 1 天"
+                        checked={preferences.notifyOneDayBefore}
+                        onChange={(oneDayBefore) => void state._setReminderOffset({ oneDayBefore })}
+                      />
+                    }
+                  />
+                </ReminderRow>
+                <ReminderRow enabled={remindersOn}>
+                  <LumFormRow
+                    label="提前 7 天"
+                    trailing={
+                      <SettingsSwitch
+                        label="提前 7 天"
+                        checked={preferences.notifySevenDaysBefore}
+                        onChange={(sevenDaysBefore) => void state._setReminderOffset({ sevenDaysBefore })}
+                      />
+                    }
+                  />
+                </ReminderRow>
+              </LumGroup>
+              <p className="settings-note">{REMINDER_NOTE}</p>
+            </section>
+
+            <section className="settings-block" aria-label="本地备份" aria-busy={busy}>
+              <LumGroup>
+                <LumFormRow
+                  label="导出本地备份"
+                  value={busy ? BUSY_TEXT : '保存为 JSON'}
+                  showChevron
+                  onTap={busy ? undefined : () => void state._exportBackup()}
+                />
+                <LumFormRow
+                  label="导入本地备份"
+                  value={busy ? BUSY_TEXT : '从文件恢复'}
+                  showChevron
+                  onTap={busy ? undefined : () => void state._importBackup()}
+                />
+              </LumGroup>
+              <p className="settings-note">{BACKUP_NOTE}</p>
+            </section>
+
+            <section className="settings-block" aria-label="意见反馈">
+              <LumGroup>
+                <LumFormRow
+                  label="意见反馈"
+                  value={showContact ? '收起' : '查看联系方式'}
+                  showChevron
+                  onTap={() => state._toggleContact()}
+                />
+              </LumGroup>
+              <ContactCard
+                open={showContact}
+                contactId={config.feedbackContactId}
+                onCopy={() => void state._copyWeChat()}
+              />
+            </section>
+
+            <section className="settings-block" aria-label="法律信息">
+              <LumGroup>
+                <LumFormRow label="用户协议" showChevron onTap={() => openLegalPage(USER_AGREEMENT_PATH)} />
+                <LumFormRow label="隐私政策" showChevron onTap={() => openLegalPage(PRIVACY_POLICY_PATH)} />
+              </LumGroup>
+            </section>
+
+            <p className="settings-version">鹿禾记 {config.versionName} · 本地优先</p>
+          </div>
+        </IonContent>
+      </LumPageWidth>
+      <NotificationTimeDialog question={timeDialog.question} />
+      <RestoreConfirmDialog question={restoreDialog.question} />
+    </IonPage>
+  );
+}
+
+/** A reminder row that follows the master switch: dimmed and inert while reminders are off. */
+function ReminderRow({ enabled, children }: { enabled: boolean; children: ReactNode }) {
+  return (
+    <div
+      className={enabled ? 'settings-reminder-row' : 'settings-reminder-row settings-reminder-row--off'}
+      inert={!enabled}
+    >
+      {children}
+    </div>
+  );
+}
+
+/**
+ * A stock switch that shows `checked` and nothing else: a flip by the user is put back at once and
+ * only reported, so a refused change (no permission, the last offset) leaves it where it was,
+ * and an accepted one moves it when the preferences say so.
+ */
+function SettingsSwitch({
+  label,
+  checked,
+  onChange,
+}: {
+  label: string;
+  checked: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  const flip = (event: ToggleCustomEvent) => {
+    const wanted = event.detail.checked;
+    event.target.checked = !wanted;
+    onChange(wanted);
+  };
+  return <IonToggle className="settings-switch" aria-label={label} checked={checked} onIonChange={flip} />;
+}

@@ -1,0 +1,5 @@
+/** Opens a web address outside the app, in the browser the system picks. */
+export interface UrlOpener {
+  /** True once the page was handed to a browser; false when the system would not open it. */
+  openUrl(url: string): Promise<boolean>;
+}
