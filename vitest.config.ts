@@ -6,7 +6,11 @@ import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
 export default defineConfig({
   plugins: [react()],
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    // Found up front, so the first browser run does not reload Vite halfway through.
+    include: ['@ionic/react', '@ionic/react-router', 'react-router-dom', 'vitest-browser-react'],
+  },
   test: {
     projects: [
       {

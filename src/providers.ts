@@ -16,6 +16,8 @@ import { openKeyboard } from './platform/open-keyboard.ts';
 import { openClipboard } from './platform/open-clipboard.ts';
 import { openDocuments } from './platform/open-documents.ts';
 import { openUrlOpener } from './platform/open-url-opener.ts';
+import { openGallery } from './platform/open-gallery.ts';
+import { openShare } from './platform/open-share.ts';
 
 // Root entries: the entry point creates these objects and installs them as overrides.
 export const databaseProvider = rootEntry<AppDatabase>('databaseProvider');
@@ -95,3 +97,7 @@ export const documentsProvider = valueEntry('documentsProvider', () => openDocum
 export const clipboardProvider = valueEntry('clipboardProvider', () => openClipboard());
 
 export const urlOpenerProvider = valueEntry('urlOpenerProvider', () => openUrlOpener());
+
+export const galleryProvider = valueEntry('galleryProvider', () => openGallery());
+
+export const shareProvider = valueEntry('shareProvider', () => openShare());

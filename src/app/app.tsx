@@ -1,30 +1,67 @@
-import { useEffect, useState } from 'react';
+import { IonApp } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useState, type ReactElement } from 'react';
+import { Route } from 'react-router-dom';
+import { AddScreen } from '../features/anniversaries/presentation/add-screen.tsx';
+import { DetailScreen } from '../features/anniversaries/presentation/detail-screen.tsx';
+import { HomeScreen } from '../features/anniversaries/presentation/home-screen.tsx';
+import { AugurScreen } from '../features/augur/presentation/augur-screen.tsx';
+import { HolidaysScreen } from '../features/holidays/presentation/holidays-screen.tsx';
+import { SettingsScreen } from '../features/settings/presentation/settings-screen.tsx';
+import { LumMessageHost, LumPickerHost, LumScope } from './lum-ui.tsx';
+import { LumShell } from './shell.tsx';
 import { useRead } from './registry-react.tsx';
-import { databaseProvider } from '../providers.ts';
+import { buildTheme, installTheme } from './theme.ts';
+import { appLifecycleProvider } from '../providers.ts';
 
-/** The root of the interface. */
-export function LumApp() {
-  const database = useRead(databaseProvider);
-  const [titles, setTitles] = useState<string[] | null>(null);
-  useEffect(() => {
-    let mounted = true;
-    void database.getAnniversaries().then((list) => {
-      if (mounted) setTitles(list.map((item) => item.title));
-    });
-    return () => {
-      mounted = false;
-    };
-  }, [database]);
+let router: ReactElement | undefined;
+
+/**
+ * The route table. The four branches are the shell's; "/add" and "/detail/:id" are pushed over
+ * the whole shell, tab bar included (the shell hides its bar under them). All six live in the
+ * shell's one outlet, which keeps every page it holds mounted under a pushed page, so each branch
+ * keeps its state. A root outlet holding the shell under "/*" would lose it: Ionic treats a
+ * catch-all route as a stand-in page and unmounts it as soon as a sibling route is pushed.
+ */
+export const lumRoutes: readonly ReactElement[] = [
+  <Route key="add" path="/add" element={<AddScreen />} />,
+  <Route key="detail" path="/detail/:id" element={<DetailScreen />} />,
+  <Route key="home" path="/" element={<HomeScreen />} />,
+  <Route key="holidays" path="/holidays" element={<HolidaysScreen />} />,
+  <Route key="augur" path="/augur" element={<AugurScreen />} />,
+  <Route key="settings" path="/settings" element={<SettingsScreen />} />,
+];
+
+function createRouter(): ReactElement {
   return (
-    <main>
-      <h1>鹿禾记</h1>
-      <ul>
-        {titles?.map((title, index) => (
-          <li key={index} data-testid="anniversary-title">
-            {title}
-          </li>
-        ))}
-      </ul>
-    </main>
+    <IonReactRouter>
+      <LumShell routes={lumRoutes} />
+    </IonReactRouter>
   );
 }
+
+function installLumTheme(): true {
+  installTheme(buildTheme());
+  return true;
+}
+
+/** The root of the interface: the theme, the router and the kit's message and picker hosts. */
+function LumAppRoot() {
+  useState(installLumTheme);
+  // Made before the router starts: in the browser it must hear of history steps first.
+  useRead(appLifecycleProvider);
+  return (
+    <IonApp>
+      <LumScope>
+        {LumApp.router}
+        <LumMessageHost />
+        <LumPickerHost />
+      </LumScope>
+    </IonApp>
+  );
+}
+
+export const LumApp = Object.defineProperty(LumAppRoot, 'router', {
+  /** Made once, on first use, and kept for the life of the page. */
+  get: () => (router ??= createRouter()),
+}) as typeof LumAppRoot & { readonly router: ReactElement };

@@ -1,0 +1,32 @@
+// The UI kit: the layout unit and the shared controls every screen is drawn from.
+import './lum-ui/lum-ui.css';
+
+export { lumAssetUrl } from './lum-ui/asset.ts';
+export {
+  LumScope,
+  RPX_DESIGN_WIDTH,
+  RPX_MAX_SCREEN_WIDTH,
+  rpxUnit,
+  useLumContext,
+  type LumContext,
+} from './lum-ui/rpx.tsx';
+export { LumNavBar, type LumNavBarProps } from './lum-ui/nav-bar.tsx';
+export { LumFormRow, LumGroup, type LumFormRowProps } from './lum-ui/group.tsx';
+export { LumPrimaryButton, type LumPrimaryButtonProps } from './lum-ui/primary-button.tsx';
+export { LumPageWidth } from './lum-ui/page-width.tsx';
+export {
+  LUM_MESSAGE_DURATION_MS,
+  LUM_MESSAGE_HIDE_MS,
+  LumMessageHost,
+  lumMessageHost,
+  showLumMessage,
+  type LumMessage,
+} from './lum-ui/message.tsx';
+export {
+  LUM_PICKER_HEADING,
+  LumPickerHost,
+  lumPickerHost,
+  showLumPicker,
+  type LumPickerOption,
+} from './lum-ui/picker.tsx';
+export { lumHapticTap, useLumHapticTap } from './lum-ui/haptic-tap.ts';

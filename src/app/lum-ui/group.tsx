@@ -1,0 +1,58 @@
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { Children, Fragment, type KeyboardEvent, type ReactNode } from 'react';
+
+/** A white rounded card of rows, with a divider between rows and none after the last. */
+export function LumGroup({ children }: { children?: ReactNode }) {
+  const rows = Children.toArray(children);
+  return (
+    <div className="lum-group">
+      {rows.map((row, index) => (
+        <Fragment key={index}>
+          {row}
+          {index < rows.length - 1 && <div className="lum-group__divider" role="separator" />}
+        </Fragment>
+      ))}
+    </div>
+  );
+}
+
+export interface LumFormRowProps {
+  readonly label: string;
+  readonly value?: string;
+  /** A control at the end, in place of the value text. */
+  readonly trailing?: ReactNode;
+  /** Without it the row does not react to taps. */
+  readonly onTap?: () => void;
+  readonly showChevron?: boolean;
+  /** In rpx. */
+  readonly minHeight?: number;
+}
+
+/** One label/value row of a `LumGroup`. */
+export function LumFormRow({ label, value, trailing, onTap, showChevron = false, minHeight = 98 }: LumFormRowProps) {
+  const tappable = onTap !== undefined;
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
+      event.preventDefault();
+      onTap?.();
+    }
+  };
+  return (
+    <div
+      className={tappable ? 'lum-form-row lum-form-row--tappable ion-activatable' : 'lum-form-row'}
+      style={{ minHeight: `calc(${minHeight} * var(--rpx))` }}
+      role={tappable ? 'button' : undefined}
+      tabIndex={tappable ? 0 : undefined}
+      onClick={onTap}
+      onKeyDown={tappable ? onKeyDown : undefined}
+    >
+      <span className="lum-form-row__label">{label}</span>
+      <span className="lum-form-row__end">
+        {trailing ?? <span className="lum-form-row__value">{value ?? ''}</span>}
+      </span>
+      {showChevron && <IonIcon className="lum-form-row__chevron" icon={chevronForward} aria-hidden="true" />}
+      {tappable && <IonRippleEffect />}
+    </div>
+  );
+}

@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { buildTheme, installTheme } from '../theme.ts';
+import {
+  LUM_MESSAGE_DURATION_MS,
+  LUM_MESSAGE_HIDE_MS,
+  LumMessageHost,
+  lumMessageHost,
+  showLumMessage,
+} from '../lum-ui.tsx';
+
+/** What the host draws now: each message's text, with "(hiding)" after one that is leaving. */
+function shown(): string[] {
+  return [...document.querySelectorAll('[data-testid="lum-message"]')].map(
+    (element) => `${element.textContent}${element.classList.contains('lum-message--hiding') ? ' (hiding)' : ''}`,
+  );
+}
+
+/** Moves the fake clock on and lets React draw what changed. */
+async function advance(milliseconds: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(milliseconds);
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+}
+
+beforeEach(async () => {
+  installTheme(buildTheme());
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  await render(<LumMessageHost />);
+});
+
+afterEach(() => {
+  lumMessageHost.clear();
+  vi.useRealTimers();
+});
+
+describe('showLumMessage', () => {
+  it('shows a message for 4 seconds, then hides it', async () => {
+    showLumMessage('已保存');
+    await advance(0);
+    expect(shown()).toEqual(['已保存']);
+    await advance(LUM_MESSAGE_DURATION_MS - 1);
+    expect(shown()).toEqual(['已保存']);
+    await advance(1);
+    expect(shown()).toEqual(['已保存 (hiding)']);
+    await advance(LUM_MESSAGE_HIDE_MS);
+    expect(shown()).toEqual([]);
+  });
+
+  it('a second message hides the first at once and follows as soon as it has gone', async () => {
+    showLumMessage('再返回一次，退出鹿禾记');
+    await advance(500);
+    showLumMessage('已回到首页，再返回一次退出');
+    await advance(0);
+    expect(shown()).toEqual(['再返回一次，退出鹿禾记 (hiding)']);
+    await advance(LUM_MESSAGE_HIDE_MS);
+    expect(shown()).toEqual(['已回到首页，再返回一次退出']);
+    // The second one has its own full 4 seconds.
+    await advance(LUM_MESSAGE_DURATION_MS - 1);
+    expect(shown()).toEqual(['已回到首页，再返回一次退出']);
+    await advance(1 + LUM_MESSAGE_HIDE_MS);
+    expect(shown()).toEqual([]);
+  });
+
+  it('of several messages sent while one hides, only the newest is shown next', async () => {
+    showLumMessage('一');
+    showLumMessage('二');
+    showLumMessage('三');
+    await advance(0);
+    expect(shown()).toEqual(['一 (hiding)']);
+    await advance(LUM_MESSAGE_HIDE_MS);
+    expect(shown()).toEqual(['三']);
+  });
+
+  it('has no action: the message holds only its text and ignores taps', async () => {
+    showLumMessage('保存失败，请重试');
+    await advance(0);
+    const message = document.querySelector<HTMLElement>('[data-testid="lum-message"]')!;
+    expect(message.children).toHaveLength(0);
+    expect(getComputedStyle(message.parentElement!).pointerEvents).toBe('none');
+    expect(getComputedStyle(message).backgroundColor).toBe('rgb(44, 43, 41)');
+    expect(getComputedStyle(message).color).toBe('rgb(255, 255, 255)');
+    expect(getComputedStyle(message).fontSize).toBe('14px');
+  });
+});

@@ -1,0 +1,86 @@
+import { IonRippleEffect, IonRouterContext, NavContext } from '@ionic/react';
+import { memo, useContext } from 'react';
+import { lumAssetUrl } from './asset.ts';
+import { useLumContext } from './rpx.tsx';
+
+export interface LumNavBarProps {
+  readonly title: string;
+  readonly subtitle?: string;
+  /** Path of a packaged picture shown before the title. */
+  readonly iconAsset?: string;
+  readonly showBack?: boolean;
+  readonly backgroundColor: string;
+  readonly foregroundColor: string;
+}
+
+/** The top bar: filled up into the status-bar area, its row of 96 rpx below it. */
+export function LumNavBar({
+  title,
+  subtitle,
+  iconAsset,
+  showBack = false,
+  backgroundColor,
+  foregroundColor,
+}: LumNavBarProps) {
+  const { rpx } = useLumContext();
+  const navigation = useContext(NavContext);
+  const router = useContext(IonRouterContext);
+  const pop = () => {
+    // On the first page of a navigator there is nothing to pop, and nothing happens.
+    if (navigation.hasIonicRouter() && router.canGoBack()) router.back();
+  };
+  return (
+    <header className="lum-nav-bar" style={{ background: backgroundColor, color: foregroundColor }}>
+      <div className="lum-nav-bar__row">
+        {showBack ? (
+          <button type="button" className="lum-nav-bar__back ion-activatable" aria-label="返回" onClick={pop}>
+            <BackPainter color={foregroundColor} width={rpx(80)} height={rpx(96)} />
+            <IonRippleEffect type="unbounded" />
+          </button>
+        ) : (
+          <span className="lum-nav-bar__lead-space" />
+        )}
+        {iconAsset !== undefined && <img className="lum-nav-bar__icon" src={lumAssetUrl(iconAsset)} alt="" />}
+        <div className="lum-nav-bar__text">
+          <div
+            className={
+              subtitle === undefined ? 'lum-nav-bar__title' : 'lum-nav-bar__title lum-nav-bar__title--with-subtitle'
+            }
+          >
+            {title}
+          </div>
+          {subtitle !== undefined && <div className="lum-nav-bar__subtitle">{subtitle}</div>}
+        </div>
+        <span className="lum-nav-bar__trail-space" />
+      </div>
+    </header>
+  );
+}
+
+/**
+ * The back chevron on a canvas of `width` × `height` logical pixels: an open stroke from
+ * (x0 + 7, y − 11) to (x0 − 1, y) to (x0 + 7, y + 11), where x0 = 0.58 width and y = height / 2.
+ */
+const BackPainter = memo(function _BackPainter({
+  color,
+  width,
+  height,
+}: {
+  color: string;
+  width: number;
+  height: number;
+}) {
+  const x0 = 0.58 * width;
+  const y = height / 2;
+  return (
+    <svg className="lum-back-chevron" width={width} height={height} aria-hidden="true" focusable="false">
+      <path
+        d={`M ${x0 + 7} ${y - 11} L ${x0 - 1} ${y} L ${x0 + 7} ${y + 11}`}
+        fill="none"
+        stroke={color}
+        strokeWidth={2}
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+});

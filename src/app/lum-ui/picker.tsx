@@ -1,0 +1,140 @@
+import { IonIcon, IonModal, IonRippleEffect } from '@ionic/react';
+import { checkmark } from 'ionicons/icons';
+import { useRef, useSyncExternalStore } from 'react';
+
+export interface LumPickerOption<T> {
+  readonly value: T;
+  readonly label: string;
+}
+
+/** The sheet's heading; the repeat rule of the add screen is its one use. */
+export const LUM_PICKER_HEADING = '选择重复类型';
+
+interface PickerRequest {
+  readonly id: number;
+  readonly options: readonly LumPickerOption<unknown>[];
+  readonly selected: unknown;
+  readonly settle: (value: unknown) => void;
+}
+
+class LumPickerHostState {
+  #request: PickerRequest | null = null;
+  #sequence = 0;
+  readonly #listeners = new Set<() => void>();
+
+  get request(): PickerRequest | null {
+    return this.#request;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  open<T>(options: readonly LumPickerOption<T>[], selected: T): Promise<T | null> {
+    // A sheet opened over another one stands for it: the earlier caller gets no choice.
+    this.#request?.settle(null);
+    return new Promise<T | null>((resolve) => {
+      let settled = false;
+      const request: PickerRequest = {
+        id: ++this.#sequence,
+        options,
+        selected,
+        settle: (value) => {
+          if (settled) return;
+          settled = true;
+          resolve(value as T | null);
+        },
+      };
+      this.#set(request);
+    });
+  }
+
+  /** Settles the request with `value` (null: dismissed); the sheet itself goes when closed. */
+  settle(id: number, value: unknown): void {
+    if (this.#request?.id === id) this.#request.settle(value);
+  }
+
+  closed(id: number): void {
+    if (this.#request?.id !== id) return;
+    this.#request.settle(null);
+    this.#set(null);
+  }
+
+  #set(next: PickerRequest | null): void {
+    this.#request = next;
+    for (const listener of this.#listeners) listener();
+  }
+}
+
+export const lumPickerHost = new LumPickerHostState();
+
+/**
+ * Opens the bottom sheet of `options` with a check mark on `selected`, and waits for it to close:
+ * gives the tapped option's value, or null when the sheet was dismissed.
+ */
+export function showLumPicker<T>({
+  options,
+  selected,
+}: {
+  readonly options: readonly LumPickerOption<T>[];
+  readonly selected: T;
+}): Promise<T | null> {
+  return lumPickerHost.open(options, selected);
+}
+
+const CHOSEN = 'chosen';
+
+/** Draws the picker sheet while one is asked for; rendered once, inside the app. */
+export function LumPickerHost() {
+  const request = useSyncExternalStore(lumPickerHost.subscribe, () => lumPickerHost.request);
+  const modal = useRef<HTMLIonModalElement>(null);
+  return (
+    <IonModal
+      ref={modal}
+      className="lum-picker"
+      isOpen={request !== null}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle={false}
+      onWillDismiss={(event) => {
+        if (request) lumPickerHost.settle(request.id, event.detail.role === CHOSEN ? event.detail.data : null);
+      }}
+      onDidDismiss={() => {
+        if (request) lumPickerHost.closed(request.id);
+      }}
+    >
+      {request && (
+        <div className="lum-picker__sheet">
+          <div className="lum-picker__handle" aria-hidden="true" />
+          <h2 className="lum-picker__heading">{LUM_PICKER_HEADING}</h2>
+          <div className="lum-picker__options" role="listbox" aria-label={LUM_PICKER_HEADING}>
+            {request.options.map((option, index) => {
+              const isSelected = Object.is(option.value, request.selected);
+              return (
+                <div
+                  key={index}
+                  className="lum-picker__option ion-activatable"
+                  role="option"
+                  aria-selected={isSelected}
+                  tabIndex={0}
+                  onClick={() => void modal.current?.dismiss(option.value, CHOSEN)}
+                  onKeyDown={(event) => {
+                    if (event.key === 'Enter' || event.key === ' ') {
+                      event.preventDefault();
+                      void modal.current?.dismiss(option.value, CHOSEN);
+                    }
+                  }}
+                >
+                  <span className="lum-picker__label">{option.label}</span>
+                  {isSelected && <IonIcon className="lum-picker__check" icon={checkmark} aria-hidden="true" />}
+                  <IonRippleEffect />
+                </div>
+              );
+            })}
+          </div>
+        </div>
+      )}
+    </IonModal>
+  );
+}

@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { LumScope, useLumContext } from '../lum-ui.tsx';
+
+function Probe() {
+  const { rpx } = useLumContext();
+  return (
+    <>
+      <div data-testid="css" style={{ width: 'calc(750 * var(--rpx))', height: 'calc(0.5 * var(--rpx))' }} />
+      <output data-testid="code">{rpx(30)}</output>
+    </>
+  );
+}
+
+const cssWidth = () => document.querySelector<HTMLElement>('[data-testid="css"]')!.getBoundingClientRect().width;
+
+afterEach(async () => {
+  await page.viewport(390, 844);
+});
+
+describe('rpx', () => {
+  it('follows the screen width in style sheets and in code, and stops growing at 520', async () => {
+    await page.viewport(375, 800);
+    const screen = await render(
+      <LumScope>
+        <Probe />
+      </LumScope>,
+    );
+    await expect.poll(cssWidth).toBeCloseTo(375, 5);
+    await expect.element(screen.getByTestId('code')).toHaveTextContent('15');
+    expect(getComputedStyle(document.documentElement).getPropertyValue('--rpx')).toBe('0.5px');
+
+    await page.viewport(1024, 800);
+    await expect.poll(cssWidth).toBeCloseTo(520, 5);
+    await expect.element(screen.getByTestId('code')).toHaveTextContent(String((30 * 520) / 750));
+
+    await page.viewport(520, 800);
+    await expect.poll(cssWidth).toBeCloseTo(520, 5);
+
+    await page.viewport(390, 844);
+    await expect.poll(cssWidth).toBeCloseTo(390, 5);
+    await expect.element(screen.getByTestId('code')).toHaveTextContent(String((30 * 390) / 750));
+  });
+});

@@ -1,0 +1,184 @@
+import { IonRouterOutlet, IonTabBar, IonTabButton, IonTabs, NavContext } from '@ionic/react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { useLocation } from 'react-router-dom';
+import { BACK_PRESS_PRIORITY } from '../platform/app-lifecycle.ts';
+import { FullWindowHeight } from '../platform/keyboard.ts';
+import { appLifecycleProvider, appPreferencesProvider } from '../providers.ts';
+import { lumAssetUrl, showLumMessage } from './lum-ui.tsx';
+import { useRead, useWatch } from './registry-react.tsx';
+import { LumBackAction, LumBackGate } from './shell-back-gate.ts';
+import './shell.css';
+
+export { LumBackAction, LumBackGate } from './shell-back-gate.ts';
+
+interface LumTab {
+  readonly branch: number;
+  readonly label: string;
+  readonly icon: string;
+  /** The branch's initial location. */
+  readonly path: string;
+}
+
+/** The four branches in display order; branch 1 shows only while holidays are switched on. */
+export const lumTabs: readonly LumTab[] = [
+  { branch: 0, label: '纪念日', icon: 'calendar', path: '/' },
+  { branch: 1, label: '节假日', icon: 'holidays', path: '/holidays' },
+  { branch: 2, label: '拈一下', icon: 'lum', path: '/augur' },
+  { branch: 3, label: '设置', icon: 'settings', path: '/settings' },
+];
+
+const HOLIDAYS_BRANCH = 1;
+/** The time-sign tab keeps its full height while the on-screen keyboard is open. */
+const FULL_HEIGHT_BRANCH = 2;
+
+/** The branch whose page is at `pathname`, or null for a route pushed over the shell. */
+export function branchAt(pathname: string): number | null {
+  return lumTabs.find((tab) => tab.path === pathname)?.branch ?? null;
+}
+
+/** The router's handle on the four branches. */
+interface NavigationShell {
+  /** Shows `branch` at its initial location. */
+  readonly goBranch: (branch: number) => void;
+}
+
+/** Switches branches as a tap on a tab does; kept in a ref so handlers always reach the current router. */
+function useNavigationShell(): { readonly current: NavigationShell } {
+  const navigation = useContext(NavContext);
+  const shell = useRef<NavigationShell>({ goBranch: () => {} });
+  useLayoutEffect(() => {
+    shell.current = {
+      goBranch: (branch) => {
+        const tab = lumTabs[branch];
+        if (tab) navigation.changeTab(tab.icon, tab.path);
+      },
+    };
+  });
+  return shell;
+}
+
+/**
+ * The tab shell: the current branch as the page body and the tab bar below it; a pushed route
+ * covers both. While a branch is the top page the shell owns the system back press, through its
+ * `LumBackGate`.
+ */
+export function LumShell({ routes }: { routes: readonly ReactElement[] }) {
+  const showHolidays = useShowHolidays();
+  const lifecycle = useRead(appLifecycleProvider);
+  const { pathname } = useLocation();
+  const onTopBranch = branchAt(pathname);
+  // Under a pushed route the bar still shows the branch that was last on top.
+  const [currentBranch, setCurrentBranch] = useState(onTopBranch ?? 0);
+  if (onTopBranch !== null && onTopBranch !== currentBranch) setCurrentBranch(onTopBranch);
+
+  const [gate] = useState(() => new LumBackGate());
+  const navigationShell = useNavigationShell();
+  const latest = useRef({ onTopBranch, currentBranch });
+  useLayoutEffect(() => {
+    latest.current = { onTopBranch, currentBranch };
+  });
+
+  useEffect(() => {
+    const handleSystemBack = () => {
+      switch (gate.resolve(latest.current.currentBranch, new Date())) {
+        case LumBackAction.goHome:
+          navigationShell.current.goBranch(0);
+          showLumMessage('已回到首页，再返回一次退出');
+          break;
+        case LumBackAction.armExit:
+          showLumMessage('再返回一次，退出鹿禾记');
+          break;
+        case LumBackAction.exit:
+          void lifecycle.exit();
+          break;
+      }
+    };
+    // Only while no route is pushed over the shell; a pushed route goes back through the router.
+    return lifecycle.onBackPress(
+      BACK_PRESS_PRIORITY.shell,
+      () => latest.current.onTopBranch !== null,
+      handleSystemBack,
+    );
+  }, [gate, lifecycle, navigationShell]);
+
+  useKeepFullHeightProperty();
+
+  const selectBranch = () => gate.reset();
+
+  return (
+    <IonTabs className={shellClassName(onTopBranch)}>
+      <IonRouterOutlet className="ion-page">{routes}</IonRouterOutlet>
+      <LumTabBar showHolidays={showHolidays} onSelect={selectBranch} />
+    </IonTabs>
+  );
+}
+
+interface LumTabBarProps {
+  readonly showHolidays: boolean;
+  /** Receives the tapped tab's branch index, not its position in the row. */
+  readonly onSelect: (branch: number) => void;
+}
+
+/**
+ * The bottom tab bar. Ionic's tab bar marks the current branch from the route and does the
+ * switching: a tap on another tab shows the place that branch was last showing, a tap on the
+ * current tab returns it to its initial location.
+ */
+function LumTabBar({ showHolidays, onSelect }: LumTabBarProps) {
+  return (
+    <IonTabBar slot="bottom" className="lum-tab-bar">
+      {lumTabs
+        .filter((tab) => showHolidays || tab.branch !== HOLIDAYS_BRANCH)
+        .map((tab) => (
+          <IonTabButton
+            key={tab.icon}
+            tab={tab.icon}
+            href={tab.path}
+            className="lum-tab"
+            aria-label={tab.label}
+            data-branch={tab.branch}
+            onClick={() => onSelect(tab.branch)}
+          >
+            <img
+              className="lum-tab__icon lum-tab__icon--plain"
+              src={lumAssetUrl(`assets/icons/${tab.icon}.png`)}
+              alt=""
+            />
+            <img
+              className="lum-tab__icon lum-tab__icon--active"
+              src={lumAssetUrl(`assets/icons/${tab.icon}_active.png`)}
+              alt=""
+            />
+            <span className="lum-tab__label">{tab.label}</span>
+          </IonTabButton>
+        ))}
+    </IonTabBar>
+  );
+}
+
+function shellClassName(onTopBranch: number | null): string {
+  if (onTopBranch === null) return 'lum-shell lum-shell--covered';
+  return onTopBranch === FULL_HEIGHT_BRANCH ? 'lum-shell lum-shell--full-height' : 'lum-shell';
+}
+
+function useShowHolidays(): boolean {
+  return useWatch(appPreferencesProvider).showHolidays;
+}
+
+/**
+ * Keeps `--lum-shell-full-height` at the window's height without a keyboard: an on-screen keyboard
+ * shortens the window, and the time-sign tab keeps this height meanwhile.
+ */
+function useKeepFullHeightProperty(): void {
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    const fullHeight = new FullWindowHeight(window.innerWidth, window.innerHeight);
+    const update = () => {
+      const height = fullHeight.update(window.innerWidth, window.innerHeight);
+      root.style.setProperty('--lum-shell-full-height', `${height}px`);
+    };
+    update();
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+}

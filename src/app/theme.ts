@@ -1,0 +1,143 @@
+// Ionic's own style sheets, which its components need, come before the app's.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme.css';
+import { setupIonicReact } from '@ionic/react';
+
+type IonicConfig = NonNullable<Parameters<typeof setupIonicReact>[0]>;
+
+/** The paper-and-ink palette. */
+export const lumPalette = {
+  ink: '#2C2B29',
+  paper: '#F7F6F2',
+  surface: '#FFFFFF',
+  accentRed: '#C04A46',
+  secondaryGrey: '#8D8A82',
+  tertiaryGrey: '#B3B0A8',
+  line: '#E8E6DF',
+  inactiveTab: '#999999',
+  workdayGreen: '#2E8B57',
+} as const;
+
+export type LumColorRole = keyof typeof lumPalette;
+
+/** The named fonts first; then the CJK fonts the systems ship (Android and Debian, macOS and iOS). */
+export const lumFontFamily = [
+  '"Noto Sans SC"',
+  '"Microsoft YaHei"',
+  '"Noto Sans CJK SC"',
+  '"Source Han Sans SC"',
+  '"PingFang SC"',
+  '"Hiragino Sans GB"',
+  'sans-serif',
+].join(', ');
+
+/** A `#RRGGBB` colour with its alpha set to `opacity` (0 to 1). */
+export function withOpacity(hex: string, opacity: number): string {
+  const [red, green, blue] = rgbChannels(hex);
+  return `rgba(${red}, ${green}, ${blue}, ${Number(opacity.toFixed(4))})`;
+}
+
+function rgbChannels(hex: string): [number, number, number] {
+  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (!match) throw new Error(`不是 #RRGGBB 颜色：${hex}`);
+  return [parseInt(match[1]!, 16), parseInt(match[2]!, 16), parseInt(match[3]!, 16)];
+}
+
+/** Mixes `hex` towards black (negative amount) or white (positive amount), as Ionic's shade and tint do. */
+function mix(hex: string, amount: number): string {
+  const target = amount < 0 ? 0 : 255;
+  const weight = Math.abs(amount);
+  return `#${rgbChannels(hex)
+    .map((channel) => Math.round(channel + (target - channel) * weight))
+    .map((channel) => channel.toString(16).padStart(2, '0'))
+    .join('')}`;
+}
+
+function ionicColor(name: string, base: string, contrast: string): Record<string, string> {
+  return {
+    [`--ion-color-${name}`]: base,
+    [`--ion-color-${name}-rgb`]: rgbChannels(base).join(', '),
+    [`--ion-color-${name}-contrast`]: contrast,
+    [`--ion-color-${name}-contrast-rgb`]: rgbChannels(contrast).join(', '),
+    [`--ion-color-${name}-shade`]: mix(base, -0.12),
+    [`--ion-color-${name}-tint`]: mix(base, 0.1),
+  };
+}
+
+export interface LumTheme {
+  readonly palette: typeof lumPalette;
+  readonly fontFamily: string;
+  /** Ionic's settings: the classic Material look of its stock components. */
+  readonly ionicConfig: IonicConfig;
+  /** Custom properties for the document root: the palette as `--lum-…`, and Ionic's own `--ion-…`. */
+  readonly cssVariables: Readonly<Record<string, string>>;
+}
+
+export function buildTheme(): LumTheme {
+  const p = lumPalette;
+  return {
+    palette: p,
+    fontFamily: lumFontFamily,
+    ionicConfig: { mode: 'md', rippleEffect: true, animated: true },
+    cssVariables: {
+      '--lum-ink': p.ink,
+      '--lum-paper': p.paper,
+      '--lum-surface': p.surface,
+      '--lum-accent-red': p.accentRed,
+      '--lum-secondary-grey': p.secondaryGrey,
+      '--lum-tertiary-grey': p.tertiaryGrey,
+      '--lum-line': p.line,
+      '--lum-inactive-tab': p.inactiveTab,
+      '--lum-workday-green': p.workdayGreen,
+      '--lum-splash': withOpacity(p.ink, 0.04),
+      '--lum-highlight': withOpacity(p.ink, 0.025),
+      // Ionic's ripple peaks at 16 % of its colour: this colour makes the splash ink at 4 %.
+      '--lum-ripple-color': withOpacity(p.ink, 0.04 / 0.16),
+      '--lum-ink-disabled': withOpacity(p.ink, 0.55),
+      '--lum-card-outline': withOpacity(p.secondaryGrey, 0.08),
+      '--lum-tab-bar-line': withOpacity(p.secondaryGrey, 0.15),
+      // The ARGB shadow colour 0x0A2C2B29: ink at an alpha of 10 / 255.
+      '--lum-tab-bar-shadow': withOpacity(p.ink, 0x0a / 0xff),
+      '--lum-font-family': lumFontFamily,
+
+      ...ionicColor('primary', p.ink, p.surface),
+      ...ionicColor('secondary', p.accentRed, p.surface),
+      ...ionicColor('danger', p.accentRed, p.surface),
+      ...ionicColor('success', p.workdayGreen, p.surface),
+      ...ionicColor('medium', p.secondaryGrey, p.surface),
+      ...ionicColor('light', p.line, p.ink),
+      ...ionicColor('dark', p.ink, p.surface),
+
+      '--ion-font-family': lumFontFamily,
+      '--ion-background-color': p.paper,
+      '--ion-background-color-rgb': rgbChannels(p.paper).join(', '),
+      '--ion-text-color': p.ink,
+      '--ion-text-color-rgb': rgbChannels(p.ink).join(', '),
+      '--ion-border-color': p.line,
+      '--ion-placeholder-color': p.tertiaryGrey,
+      '--ion-item-background': p.surface,
+      '--ion-item-border-color': p.line,
+      '--ion-toolbar-background': p.paper,
+      '--ion-toolbar-color': p.ink,
+      '--ion-tab-bar-background': p.surface,
+      '--ion-tab-bar-color': p.inactiveTab,
+      '--ion-tab-bar-color-selected': p.ink,
+      '--ion-overlay-background-color': p.surface,
+      '--ion-card-background': p.surface,
+    },
+  };
+}
+
+let ionicConfigured = false;
+
+/** Installs the theme on the document once: Ionic's settings and the custom properties. */
+export function installTheme(theme: LumTheme, root: HTMLElement = document.documentElement): void {
+  if (!ionicConfigured) {
+    setupIonicReact(theme.ionicConfig);
+    ionicConfigured = true;
+  }
+  for (const [name, value] of Object.entries(theme.cssVariables)) root.style.setProperty(name, value);
+}

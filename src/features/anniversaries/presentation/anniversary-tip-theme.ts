@@ -1,0 +1,31 @@
+/** The tip icon names, in the order the add screen offers them; the empty text means no icon. */
+export const anniversaryTipIcons = ['calendar', 'cake', 'heart', 'happy', 'collect', 'money', 'sad'] as const;
+
+export type AnniversaryTipIcon = (typeof anniversaryTipIcons)[number];
+
+/** The packaged picture of a tip icon; a name without a picture gives a path that fails to load. */
+export function anniversaryTipIconAsset(tipIcon: string): string {
+  return `assets/tips/${tipIcon}.png`;
+}
+
+const TIP_COLORS: Readonly<Record<AnniversaryTipIcon, string>> = {
+  heart: '#FCEAE9',
+  cake: '#FCF3DE',
+  happy: '#E5F2EC',
+  sad: '#E9EEF7',
+  money: '#FDF5D2',
+  collect: '#F1EAFA',
+  calendar: '#EBF0F3',
+};
+
+const NO_ICON_DARK = '#383633';
+const FALLBACK = '#F0EDE8';
+
+/**
+ * The colour of an anniversary's title band. Names are compared exactly; with `dark` on only
+ * the empty name turns dark, and a named icon keeps its light colour.
+ */
+export function anniversaryTipColor(tipIcon: string, dark = false): string {
+  if (tipIcon === '' && dark) return NO_ICON_DARK;
+  return Object.hasOwn(TIP_COLORS, tipIcon) ? TIP_COLORS[tipIcon as AnniversaryTipIcon] : FALLBACK;
+}
