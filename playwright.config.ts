@@ -33,7 +33,8 @@ export default defineConfig({
       reuseExistingServer: false,
     },
     {
-      command: `npx vite preview --host 127.0.0.1 --strictPort --port ${appPort} --outDir ${dist}`,
+      // --bypass-lock: journeys of several checkouts or folders may preview side by side.
+      command: `npx vite preview --host 127.0.0.1 --strictPort --bypass-lock --port ${appPort} --outDir ${dist}`,
       env: { DEV_SERVICE_PORT: String(servicePort) },
       url: `http://127.0.0.1:${appPort}`,
       reuseExistingServer: false,
