@@ -1,0 +1,69 @@
+import { CalendarType, type Anniversary } from '../../../core/models/anniversary.ts';
+import { chineseDateText, type AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
+import { AnniversaryTipPicture } from './anniversary-tip-picture.tsx';
+import { anniversaryTipColor } from './anniversary-tip-theme.ts';
+import { _bandForeground } from './detail-backgrounds.ts';
+import { _detailCount, _lunarDateText, _repeatLabel } from './detail-texts.ts';
+
+interface DetailCardProps {
+  readonly anniversary: Anniversary;
+  readonly display: AnniversaryDisplay;
+  readonly dark: boolean;
+}
+
+/** The card of the poster: the title band, the count, the remark and the dates. */
+export function _DetailCard({ anniversary, display, dark }: DetailCardProps) {
+  const band = anniversaryTipColor(anniversary.tipIcon, dark);
+  const count = _detailCount(display);
+  const lunarText = anniversary.calendarType === CalendarType.lunar ? _lunarDateText(anniversary.targetDate) : null;
+  const repeat = _repeatLabel(anniversary.repeatType);
+  const figureClass = [
+    'detail-card__figure',
+    count.isToday ? 'detail-card__figure--word' : '',
+    count.isGone ? 'detail-card__figure--gone' : '',
+  ].join(' ');
+  return (
+    <article className={dark ? 'detail-card detail-card--dark' : 'detail-card'} data-testid="detail-card">
+      <header
+        className="detail-card__band"
+        data-testid="detail-band"
+        style={{ background: band, color: _bandForeground(band) }}
+      >
+        <AnniversaryTipPicture className="detail-card__tip" tipIcon={anniversary.tipIcon} />
+        <h1 className="detail-card__title">{anniversary.title}</h1>
+      </header>
+      <p className="detail-card__count" data-testid="detail-count">
+        {count.prefix !== '' && <span className="detail-card__count-word">{count.prefix}</span>}
+        <span className={figureClass.trim()} data-testid="detail-figure">
+          {count.figure}
+        </span>
+        {count.unit !== '' && <span className="detail-card__count-word">{count.unit}</span>}
+      </p>
+      {anniversary.remark !== '' && (
+        <blockquote className="detail-card__remark" data-testid="detail-remark">
+          <span className="detail-card__quote" aria-hidden="true">
+            “
+          </span>
+          <p className="detail-card__remark-text">{anniversary.remark}</p>
+          <span className="detail-card__quote" aria-hidden="true">
+            ”
+          </span>
+        </blockquote>
+      )}
+      <dl className="detail-card__dates">
+        <_DateRow label="公历日期" value={chineseDateText(anniversary.targetDate)} />
+        {lunarText !== null && <_DateRow label="农历日期" value={lunarText} />}
+        {repeat !== null && <_DateRow label="重复频率" value={repeat} />}
+      </dl>
+    </article>
+  );
+}
+
+function _DateRow({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="detail-card__date-row" data-testid="detail-date-row">
+      <dt className="detail-card__date-label">{label}</dt>
+      <dd className="detail-card__date-value">{value}</dd>
+    </div>
+  );
+}

@@ -1,0 +1,43 @@
+import { domToPng } from 'modern-screenshot';
+import type { Gallery } from '../../../platform/gallery.ts';
+
+/** Device pixels per logical pixel of the saved poster. */
+export const POSTER_PIXEL_RATIO = 3;
+
+export const POSTER_SAVED = '纪念卡已存入相册。';
+export const POSTER_FAILED = '没能存下纪念卡，请检查相册权限。';
+
+const PNG_DATA_URL_PREFIX = 'data:image/png;base64,';
+
+/** The gallery name of a poster saved at `now`: "lum_" and the milliseconds since the epoch. */
+export function posterName(now: Date): string {
+  return `lum_${Math.trunc(now.getTime())}`;
+}
+
+/** The bytes of a base64 PNG data address; anything else is a failed encoding. */
+export function pngBytesOfDataUrl(dataUrl: string): Uint8Array {
+  if (!dataUrl.startsWith(PNG_DATA_URL_PREFIX)) throw new Error('海报没有编码成 PNG');
+  const binary = atob(dataUrl.slice(PNG_DATA_URL_PREFIX.length));
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
+  return bytes;
+}
+
+/**
+ * `element` as it stands on screen, scrolled children at their scroll position, as PNG bytes at
+ * three device pixels per logical pixel.
+ */
+export async function renderPosterPng(element: HTMLElement): Promise<Uint8Array> {
+  const dataUrl = await domToPng(element, {
+    scale: POSTER_PIXEL_RATIO,
+    features: { restoreScrollPosition: true },
+  });
+  return pngBytesOfDataUrl(dataUrl);
+}
+
+/** Renders the poster area and hands it to the gallery; whatever fails on the way is passed on. */
+export async function savePosterToGallery(element: HTMLElement | null, gallery: Gallery): Promise<void> {
+  if (element === null || !element.isConnected) throw new Error('找不到海报区域');
+  const bytes = await renderPosterPng(element);
+  await gallery.savePng(bytes, posterName(new Date()));
+}

@@ -1,0 +1,357 @@
+import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { Route, useLocation } from 'react-router-dom';
+import { LumMessageHost, lumMessageHost, LumScope } from '../../../app/lum-ui.tsx';
+import { override, Registry } from '../../../app/registry.ts';
+import { RegistryScope, useRead } from '../../../app/registry-react.tsx';
+import { buildTheme, installTheme } from '../../../app/theme.ts';
+import { AppDatabase } from '../../../core/database/app-database.ts';
+import { Anniversary, type AnniversaryFields } from '../../../core/models/anniversary.ts';
+import { AnniversaryNotificationService } from '../../../core/services/anniversary-notification-service.ts';
+import { PreferencesRepository } from '../../../core/storage/preferences-repository.ts';
+import { openWasmSqlDriver } from '../../../platform/sql/wasm-sql-driver.ts';
+import {
+  anniversariesProvider,
+  databaseProvider,
+  galleryProvider,
+  notificationServiceProvider,
+  preferencesRepositoryProvider,
+  shareProvider,
+} from '../../../providers.ts';
+import { FakeGallery } from '../../../testing/fake-gallery.ts';
+import { FakeKeyValueStorage } from '../../../testing/fake-key-value-store.ts';
+import { FakeNotificationClient } from '../../../testing/fake-notifications.ts';
+import { FakeShare } from '../../../testing/fake-share.ts';
+import { DetailScreen, SHARE_COPIED } from './detail-screen.tsx';
+
+beforeAll(async () => {
+  installTheme(buildTheme());
+  await page.viewport(390, 844);
+});
+
+let database: AppDatabase | null = null;
+
+afterEach(async () => {
+  lumMessageHost.clear();
+  await database?.driver.close();
+  database = null;
+});
+
+function record(title: string, fields: Partial<AnniversaryFields> = {}) {
+  const createdAt = new Date(2024, 0, 1, 0, 0, title.length);
+  return new Anniversary({
+    id: `id-${title}`,
+    title,
+    targetDate: new Date(2030, 4, 20),
+    calendarType: 'solar',
+    isLeapMonth: false,
+    repeatType: 'none',
+    remark: '',
+    tipIcon: '',
+    showInPast: true,
+    createdAt,
+    updatedAt: createdAt,
+    extInfo: {},
+    ...fields,
+  });
+}
+
+/** Stands in for the edit form: shows the id it edits, and deletes that record and closes. */
+function AddProbe() {
+  const id = new URLSearchParams(useLocation().search).get('id') ?? '';
+  const anniversaries = useRead(anniversariesProvider);
+  const router = useIonRouter();
+  return (
+    <IonPage>
+      <p data-testid="add-probe">{id}</p>
+      <button type="button" onClick={() => void anniversaries.delete(id).then(() => router.goBack())}>
+        删除并返回
+      </button>
+    </IonPage>
+  );
+}
+
+function HomeProbe({ id }: { id: string }) {
+  const router = useIonRouter();
+  return (
+    <IonPage>
+      <button type="button" data-testid="home-probe" onClick={() => router.push(`/detail/${id}`)}>
+        打开
+      </button>
+    </IonPage>
+  );
+}
+
+/** The detail screen of `id` over a real SQLite database in this browser, holding `records`. */
+async function renderDetail({
+  id,
+  records = [],
+  rows = [],
+  storage = new FakeKeyValueStorage(),
+  holdList,
+  fromHome = false,
+}: {
+  id: string;
+  records?: Anniversary[];
+  rows?: Record<string, string | number>[];
+  storage?: FakeKeyValueStorage;
+  /** Keeps every read of the list waiting until it settles. */
+  holdList?: Promise<void>;
+  /** Opens the screen from a page under it, so that its back control has somewhere to go. */
+  fromHome?: boolean;
+}) {
+  const opened = await AppDatabase.open((name) => openWasmSqlDriver(name, '.lum-detail-screen-test'));
+  database = opened;
+  await opened.driver.execute('DELETE FROM anniversaries');
+  for (const anniversary of records) await opened.upsertAnniversary(anniversary);
+  for (const row of rows) {
+    const columns = Object.keys(row);
+    await opened.driver.execute(
+      `INSERT INTO anniversaries (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      Object.values(row),
+    );
+  }
+  const served: AppDatabase =
+    holdList === undefined
+      ? opened
+      : new Proxy(opened, {
+          get(target, key) {
+            if (key === 'getAnniversaries') return async () => (await holdList, target.getAnniversaries());
+            const value: unknown = Reflect.get(target, key, target);
+            return typeof value === 'function' ? value.bind(target) : value;
+          },
+        });
+  const gallery = new FakeGallery();
+  const share = new FakeShare();
+  const registry = new Registry([
+    override(databaseProvider, served),
+    override(preferencesRepositoryProvider, await PreferencesRepository.create(storage.open)),
+    override(notificationServiceProvider, new AnniversaryNotificationService(new FakeNotificationClient())),
+    override(galleryProvider, gallery),
+    override(shareProvider, share),
+  ]);
+  const screen = await render(
+    <RegistryScope registry={registry}>
+      <IonApp>
+        <LumScope>
+          <IonReactMemoryRouter initialEntries={[fromHome ? '/' : `/detail/${id}`]}>
+            <IonRouterOutlet>
+              <Route path="/" element={<HomeProbe id={id} />} />
+              <Route path="/detail/:id" element={<DetailScreen />} />
+              <Route path="/add" element={<AddProbe />} />
+            </IonRouterOutlet>
+          </IonReactMemoryRouter>
+          <LumMessageHost />
+        </LumScope>
+      </IonApp>
+    </RegistryScope>,
+  );
+  if (fromHome) await screen.getByTestId('home-probe').click();
+  return { screen, gallery, share, storage, registry, database: opened };
+}
+
+const saveItem = () => page.getByRole('navigation', { name: '操作' }).getByRole('button').nth(1);
+
+function pngSize(bytes: Uint8Array) {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return { width: view.getUint32(16), height: view.getUint32(20) };
+}
+
+describe('DetailScreen states', () => {
+  it('shows only a spinner while the list loads, then the card', async () => {
+    let release = () => {};
+    const holdList = new Promise<void>((resolve) => (release = resolve));
+    const { screen } = await renderDetail({ id: 'id-婚礼', records: [record('婚礼')], holdList });
+    await expect.element(screen.getByLabelText('正在加载')).toBeVisible();
+    expect(document.querySelector('.lum-nav-bar')).toBeNull();
+    release();
+    await expect.element(screen.getByTestId('detail-card')).toBeVisible();
+    await expect.element(screen.getByLabelText('正在加载')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    {
+      name: 'a failed load',
+      id: 'id-婚礼',
+      rows: [{ ...record('坏行').toMap(), target_date: '不是日期' }],
+      text: '日子暂时找不到了',
+    },
+    {
+      name: 'an id the list does not hold',
+      id: 'id-别的',
+      rows: [record('婚礼').toMap()],
+      text: '这个日子已不在本地记录中',
+    },
+  ])('shows nothing but "$text" for $name', async ({ id, rows, text }) => {
+    const { screen } = await renderDetail({ id, rows });
+    await expect.element(screen.getByTestId('detail-plain-text')).toHaveTextContent(text);
+    expect(document.querySelector('.lum-nav-bar')).toBeNull();
+    expect(document.querySelector('[data-testid="detail-card"]')).toBeNull();
+  });
+
+  it('turns into the gone page when the record is deleted while it is shown', async () => {
+    const { screen, registry } = await renderDetail({ id: 'id-婚礼', records: [record('婚礼'), record('生日')] });
+    await expect.element(screen.getByTestId('detail-card')).toBeVisible();
+    await registry.read(anniversariesProvider).delete('id-婚礼');
+    await expect.element(screen.getByTestId('detail-plain-text')).toHaveTextContent('这个日子已不在本地记录中');
+  });
+});
+
+describe('DetailScreen card', () => {
+  it.each([
+    { tipIcon: '', band: 'rgb(56, 54, 51)', title: 'rgb(232, 230, 223)' },
+    { tipIcon: 'heart', band: 'rgb(252, 234, 233)', title: 'rgb(44, 43, 41)' },
+  ])(
+    'on the dark background gives a band $band to tip "$tipIcon", its title readable on it',
+    async ({ tipIcon, band, title }) => {
+      const storage = new FakeKeyValueStorage().put('lum.detail_background', 'string', 'cinnabar_night');
+      const { screen } = await renderDetail({ id: 'id-婚礼', records: [record('婚礼', { tipIcon })], storage });
+      await expect.element(screen.getByTestId('detail-band')).toHaveStyle({ backgroundColor: band, color: title });
+      await expect.element(screen.getByTestId('detail-card')).toHaveStyle({ backgroundColor: 'rgb(35, 34, 32)' });
+    },
+  );
+
+  it('leaves out the quotation marks without a remark, and the rows of a solar one-off day but its date', async () => {
+    const { screen } = await renderDetail({ id: 'id-婚礼', records: [record('婚礼')] });
+    await expect.element(screen.getByTestId('detail-card')).toBeVisible();
+    expect(document.querySelector('[data-testid="detail-remark"]')).toBeNull();
+    expect(
+      screen
+        .getByTestId('detail-date-row')
+        .elements()
+        .map((row) => row.textContent),
+    ).toEqual(['公历日期2030年5月20日']);
+  });
+});
+
+describe('DetailScreen poster', () => {
+  it('saves once while a save runs, names it by the time, and says so when it is stored', async () => {
+    const { screen, gallery } = await renderDetail({ id: 'id-婚礼', records: [record('婚礼', { remark: '一句话' })] });
+    await expect.element(screen.getByTestId('detail-card')).toBeVisible();
+    gallery.hold();
+    const before = Date.now();
+    await saveItem().click();
+    await expect.element(saveItem()).toHaveTextContent('保存中');
+    await expect.poll(() => gallery.calls).toBe(1);
+    await saveItem().click();
+    gallery.release();
+    await expect.element(screen.getByTestId('lum-message')).toHaveTextContent('纪念卡已存入相册。');
+    await expect.element(saveItem()).toHaveTextContent('存为图片');
+    expect(gallery.calls).toBe(1);
+
+    const [saved] = gallery.saved;
+    const stamp = Number(/^lum_(\d+)$/.exec(saved!.name)?.[1]);
+    expect(stamp).toBeGreaterThanOrEqual(before);
+    expect(stamp).toBeLessThanOrEqual(Date.now());
+    const poster = screen.getByTestId('detail-poster').element().getBoundingClientRect();
+    expect(pngSize(saved!.bytes)).toEqual({ width: poster.width * 3, height: poster.height * 3 });
+  });
+
+  it('says the gallery refused, and the save item works again', async () => {
+    const { screen, gallery } = await renderDetail({ id: 'id-婚礼', records: [record('婚礼')] });
+    await expect.element(screen.getByTestId('detail-card')).toBeVisible();
+    gallery.refuse();
+    await saveItem().click();
+    await expect.element(screen.getByTestId('lum-message')).toHaveTextContent('没能存下纪念卡，请检查相册权限。');
+    await expect.element(saveItem()).toHaveTextContent('存为图片');
+    await saveItem().click();
+    await expect.element(screen.getByTestId('lum-message')).toHaveTextContent('纪念卡已存入相册。');
+    expect(gallery.saved).toHaveLength(1);
+  });
+
+  it('finishes a save across a reload of the list, and the save item comes back with the card', async () => {
+    const { screen, gallery, registry } = await renderDetail({ id: 'id-婚礼', records: [record('婚礼')] });
+    await expect.element(screen.getByTestId('detail-card')).toBeVisible();
+    gallery.hold();
+    await saveItem().click();
+    await expect.poll(() => gallery.calls).toBe(1);
+    await registry.read(anniversariesProvider).reload();
+    await expect.element(saveItem()).toHaveTextContent('保存中');
+    gallery.release();
+    await expect.element(screen.getByTestId('lum-message')).toHaveTextContent('纪念卡已存入相册。');
+    await expect.element(saveItem()).toHaveTextContent('存为图片');
+  });
+
+  it('shows no message for a save that ends after the screen has closed', async () => {
+    const { screen, gallery } = await renderDetail({ id: 'id-婚礼', records: [record('婚礼')], fromHome: true });
+    await expect.element(screen.getByTestId('detail-card')).toBeVisible();
+    gallery.hold();
+    await saveItem().click();
+    await expect.poll(() => gallery.calls).toBe(1);
+    await screen.getByRole('button', { name: '返回' }).click();
+    await expect.element(screen.getByTestId('home-probe')).toBeVisible();
+    await expect.poll(() => document.querySelector('[data-testid="detail-screen"]')).toBeNull();
+    gallery.release();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(gallery.saved).toHaveLength(1);
+    expect(lumMessageHost.current).toBeNull();
+  });
+});
+
+describe('DetailScreen share', () => {
+  it.each([
+    { outcome: 'shared' as const, message: null },
+    { outcome: 'copied' as const, message: SHARE_COPIED },
+  ])('hands the text over, and tells of the clipboard only when it was $outcome', async ({ outcome, message }) => {
+    const { screen, share } = await renderDetail({ id: 'id-婚礼', records: [record('婚礼')] });
+    share.answer(outcome);
+    await screen.getByRole('button', { name: '分享' }).click();
+    await expect.poll(() => share.shared).toHaveLength(1);
+    expect(share.shared[0]).toMatch(/^婚礼，\d+ 天。2030年5月20日\n来自「鹿禾记」$/);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(lumMessageHost.current?.text ?? null).toBe(message);
+  });
+
+  it('does not report a refused share sheet', async () => {
+    const { screen, share } = await renderDetail({ id: 'id-婚礼', records: [record('婚礼')] });
+    share.refuse();
+    await screen.getByRole('button', { name: '分享' }).click();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(share.shared).toEqual([]);
+    expect(lumMessageHost.current).toBeNull();
+  });
+});
+
+describe('DetailScreen background chooser', () => {
+  it('frames the current background, keeps it when dismissed, and shows and stores a chosen one', async () => {
+    const { screen, storage } = await renderDetail({ id: 'id-婚礼', records: [record('婚礼')] });
+    await screen.getByRole('button', { name: '换背景' }).click();
+    const thumbs = screen.getByTestId('detail-background-thumb');
+    await expect.element(thumbs.first()).toBeVisible();
+    expect(thumbs.elements().map((thumb) => getComputedStyle(thumb).border)).toEqual([
+      '2px solid rgb(44, 43, 41)',
+      '1px solid rgb(232, 230, 223)',
+      '1px solid rgb(232, 230, 223)',
+      '1px solid rgb(232, 230, 223)',
+    ]);
+    await page.getByRole('option', { name: '朱砂夜' }).click();
+    await expect.element(screen.getByTestId('detail-screen')).toHaveStyle({ backgroundColor: 'rgb(59, 28, 27)' });
+    await expect.element(screen.getByTestId('detail-card')).toHaveClass('detail-card--dark');
+    await expect
+      .element(page.getByTestId('detail-header').getByText('婚礼'))
+      .toHaveStyle({ color: 'rgb(232, 230, 223)' });
+    await expect.poll(() => storage.persisted.get('lum.detail_background')).toBe('string:cinnabar_night');
+
+    await screen.getByRole('button', { name: '换背景' }).click();
+    await expect.element(page.getByRole('option', { name: '朱砂夜' })).toHaveAttribute('aria-selected', 'true');
+    await page.getByRole('option', { name: '米金' }).element().closest('ion-modal')!.dismiss();
+    await expect.element(page.getByRole('listbox', { name: '选择背景样式' })).not.toBeInTheDocument();
+    expect(storage.persisted.get('lum.detail_background')).toBe('string:cinnabar_night');
+    await expect.element(screen.getByTestId('detail-screen')).toHaveStyle({ backgroundColor: 'rgb(59, 28, 27)' });
+  });
+});
+
+describe('DetailScreen edit', () => {
+  it('pushes the edit form of its record, and after a delete there shows the gone page', async () => {
+    const { screen } = await renderDetail({ id: 'id-婚礼', records: [record('婚礼')], fromHome: true });
+    await screen.getByRole('button', { name: '编辑' }).click();
+    await expect.element(screen.getByTestId('add-probe')).toHaveTextContent('id-婚礼');
+    await screen.getByRole('button', { name: '删除并返回' }).click();
+    await expect.element(screen.getByTestId('detail-plain-text')).toHaveTextContent('这个日子已不在本地记录中');
+    await expect.element(screen.getByTestId('detail-screen')).toBeVisible();
+    await expect.element(screen.getByTestId('add-probe')).not.toBeVisible();
+  });
+});

@@ -1,0 +1,174 @@
+import { IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useParams } from 'react-router-dom';
+import { LumNavBar, LumPageWidth, showLumMessage } from '../../../app/lum-ui.tsx';
+import { useRead, useWatch } from '../../../app/registry-react.tsx';
+import { lumPalette } from '../../../app/theme.ts';
+import type { Anniversary } from '../../../core/models/anniversary.ts';
+import type { AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
+import {
+  anniversariesProvider,
+  appPreferencesProvider,
+  dateServiceProvider,
+  galleryProvider,
+  shareProvider,
+} from '../../../providers.ts';
+import { _ActionBar } from './detail-action-bar.tsx';
+import { useDetailBackgroundChooser } from './detail-background-sheet.tsx';
+import { detailBackgroundLook, detailForeground, type DetailBackgroundLook } from './detail-backgrounds.ts';
+import { _DetailCard } from './detail-card.tsx';
+import { DetailPicture } from './detail-picture.tsx';
+import { POSTER_FAILED, POSTER_SAVED, savePosterToGallery } from './detail-poster.ts';
+import { _shareText } from './detail-texts.ts';
+import './detail-screen.css';
+
+/** Said when a browser without a share sheet put the share text on the clipboard instead. */
+export const SHARE_COPIED = '分享文字已复制，粘贴给想告诉的人吧。';
+
+/**
+ * One anniversary as a poster: its card on the chosen background, with the actions to share
+ * it, save it as an image, change the background and edit it. The anniversary is the one of the
+ * list state with the id of the path; the screen keeps only whether a save runs and the poster.
+ */
+export function DetailScreen() {
+  const { id = '' } = useParams();
+  const listState = useWatch(anniversariesProvider);
+  const preferencesController = useRead(appPreferencesProvider);
+  const preferences = useWatch(appPreferencesProvider);
+  const dateService = useRead(dateServiceProvider);
+  const gallery = useRead(galleryProvider);
+  const share = useRead(shareProvider);
+  const router = useIonRouter();
+  const chooser = useDetailBackgroundChooser();
+  const [saving, setSaving] = useState(false);
+  // State reaches the save item a frame late; this stops a second tap within that frame.
+  const savingNow = useRef(false);
+  const poster = useRef<HTMLDivElement>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const anniversary =
+    listState.status === 'data' ? listState.value.find((candidate) => candidate.id === id) : undefined;
+  const look = anniversary === undefined ? null : detailBackgroundLook(preferences.detailBackground);
+
+  const shareDay = async (shown: Anniversary) => {
+    try {
+      // Counted afresh: the screen may have stood open past midnight.
+      const outcome = await share.shareText(_shareText(dateService.display(shown, new Date(), false)));
+      if (outcome === 'copied' && mounted.current) showLumMessage(SHARE_COPIED);
+    } catch {
+      // A dismissed or refused share sheet is not reported.
+    }
+  };
+
+  const savePoster = async () => {
+    if (savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      await savePosterToGallery(poster.current, gallery);
+      if (mounted.current) showLumMessage(POSTER_SAVED);
+    } catch {
+      if (mounted.current) showLumMessage(POSTER_FAILED);
+    } finally {
+      savingNow.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const pickBackground = async () => {
+    const value = await chooser.choose(preferencesController.state.detailBackground);
+    if (value === null) return;
+    try {
+      await preferencesController.update(preferencesController.state.copyWith({ detailBackground: value }));
+    } catch {
+      // The new background shows already; a failed save of it is not reported.
+    }
+  };
+
+  // One page element through every state: the router keeps hold of it while other pages cover it.
+  return (
+    <IonPage
+      className={
+        look === null
+          ? 'detail-screen detail-screen--plain'
+          : look.dark
+            ? 'detail-screen detail-screen--dark'
+            : 'detail-screen'
+      }
+      data-testid="detail-screen"
+      style={{ background: look === null ? lumPalette.paper : look.color }}
+    >
+      {listState.status === 'loading' ? (
+        <IonSpinner className="detail-plain-page__spinner" name="crescent" aria-label="正在加载" />
+      ) : listState.status === 'error' ? (
+        <_PlainText text="日子暂时找不到了" />
+      ) : anniversary === undefined || look === null ? (
+        <_PlainText text="这个日子已不在本地记录中" />
+      ) : (
+        <LumPageWidth>
+          <div className="detail-screen__frame">
+            <_DetailPoster
+              posterRef={poster}
+              anniversary={anniversary}
+              // oxlint-disable-next-line react/purity -- the count is for the moment the screen is built
+              display={dateService.display(anniversary, new Date(), false)}
+              look={look}
+            />
+            <div className="detail-screen__header" data-testid="detail-header">
+              <LumNavBar
+                title={anniversary.title}
+                showBack
+                backgroundColor="transparent"
+                foregroundColor={detailForeground(look.dark)}
+              />
+            </div>
+            <_ActionBar
+              saving={saving}
+              onShare={() => void shareDay(anniversary)}
+              onSave={() => void savePoster()}
+              onPickBackground={() => void pickBackground()}
+              onEdit={() => router.push(`/add?id=${encodeURIComponent(anniversary.id)}`)}
+            />
+          </div>
+        </LumPageWidth>
+      )}
+      {chooser.sheet}
+    </IonPage>
+  );
+}
+
+/** The one sentence of a page without a header bar; the system back leaves it. */
+function _PlainText({ text }: { text: string }) {
+  return (
+    <p className="detail-plain-page__text" data-testid="detail-plain-text">
+      {text}
+    </p>
+  );
+}
+
+interface DetailPosterProps {
+  readonly posterRef: RefObject<HTMLDivElement | null>;
+  readonly anniversary: Anniversary;
+  readonly display: AnniversaryDisplay;
+  readonly look: DetailBackgroundLook;
+}
+
+/** The poster: the background colour, its picture, and the card scrolling over them. */
+function _DetailPoster({ posterRef, anniversary, display, look }: DetailPosterProps) {
+  return (
+    <div ref={posterRef} className="detail-poster" data-testid="detail-poster" style={{ background: look.color }}>
+      {look.pictureAsset !== null && <DetailPicture className="detail-poster__picture" asset={look.pictureAsset} />}
+      <div className="detail-poster__scroll" data-testid="detail-poster-scroll">
+        <div className="detail-poster__column">
+          <_DetailCard anniversary={anniversary} display={display} dark={look.dark} />
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,8 @@
+/** The device's photo gallery, which keeps the images the user saves from the app. */
+export interface Gallery {
+  /**
+   * Saves PNG `bytes` as an image named `name` (without extension), in no particular album.
+   * Resolves once the image is stored; rejects when the gallery refused it or is not permitted.
+   */
+  savePng(bytes: Uint8Array, name: string): Promise<void>;
+}

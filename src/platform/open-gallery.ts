@@ -1,0 +1,12 @@
+import { Capacitor } from '@capacitor/core';
+import type { Gallery } from './gallery.ts';
+
+/** The gallery of the shell the app runs in; the adapter is loaded on first use. */
+export function openGallery(): Gallery {
+  let adapter: Promise<Gallery> | undefined;
+  const load = () =>
+    (adapter ??= (Capacitor.isNativePlatform() ? import('./capacitor-gallery.ts') : import('./web-gallery.ts')).then(
+      (module) => module.gallery,
+    ));
+  return { savePng: async (bytes, name) => (await load()).savePng(bytes, name) };
+}
