@@ -11,6 +11,7 @@
 //   "not-object"    sends a JSON body that is not an object ("body", default the holidays array)
 //   "payload"       sends "body" as it is, with status 200
 import { holidayYearPayload } from '../scripts/holiday-data.mjs';
+import { numberOr, sendInTwoHalves, sendJson, waitForClient } from './http.mjs';
 
 const PATH = /^\/data\/holidays-(\d{1,6})\.json$/;
 
@@ -18,45 +19,6 @@ const PATH = /^\/data\/holidays-(\d{1,6})\.json$/;
  * @typedef {{ mode?: string, years?: unknown, delayMs?: unknown, headersDelayMs?: unknown, status?: unknown,
  *   body?: unknown, year?: unknown }} HolidayBehaviour
  */
-
-/** @param {unknown} value @param {number} fallback */
-const numberOr = (value, fallback) => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
-
-/**
- * Waits, unless the client goes away first; then the answer is never written.
- * @param {import('node:http').ServerResponse} res @param {number} ms
- * @returns {Promise<boolean>} whether the client is still there
- */
-function waitForClient(res, ms) {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      res.off('close', gone);
-      resolve(!res.destroyed);
-    }, ms);
-    const gone = () => {
-      clearTimeout(timer);
-      resolve(false);
-    };
-    res.once('close', gone);
-  });
-}
-
-/** @param {import('node:http').ServerResponse} res @param {number} status @param {string} text */
-function writeJsonHead(res, status, text) {
-  res.writeHead(status, {
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(text),
-    'cache-control': 'no-store',
-  });
-}
-
-// Not server.mjs's helper: importing it back from here would make the two modules a cycle.
-/** @param {import('node:http').ServerResponse} res @param {number} status @param {unknown} body */
-function sendJson(res, status, body) {
-  const text = JSON.stringify(body);
-  writeJsonHead(res, status, text);
-  res.end(text);
-}
 
 /** @type {import('./server.mjs').Route[]} */
 export const holidayRoutes = [
@@ -78,16 +40,13 @@ export const holidayRoutes = [
         case 'slow-headers':
           if (!(await waitForClient(res, numberOr(behaviour.delayMs, 7000)))) return;
           break;
-        case 'slow-body': {
-          const text = JSON.stringify(payload ?? { year, holidays: [] });
-          const half = Buffer.from(text).subarray(0, Math.floor(Buffer.byteLength(text) / 2));
+        case 'slow-body':
           if (!(await waitForClient(res, numberOr(behaviour.headersDelayMs, 0)))) return;
-          writeJsonHead(res, 200, text);
-          res.write(half);
-          if (!(await waitForClient(res, numberOr(behaviour.delayMs, 8000)))) return;
-          res.end(Buffer.from(text).subarray(half.length));
-          return;
-        }
+          return sendInTwoHalves(
+            res,
+            JSON.stringify(payload ?? { year, holidays: [] }),
+            numberOr(behaviour.delayMs, 8000),
+          );
         case 'status':
           return sendJson(res, numberOr(behaviour.status, 503), behaviour.body ?? { message: 'service unavailable' });
         case 'wrong-year':

@@ -1,32 +1,20 @@
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { holidayYearPayload } from '../scripts/holiday-data.mjs';
-import { createDevService } from './server.mjs';
+import { startStandInService, type StandInService } from '../src/testing/stand-in-service.ts';
 
-let server: Server;
+let service: StandInService;
 let origin: string;
 
 beforeAll(async () => {
-  server = createDevService();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  service = await startStandInService();
+  origin = service.origin;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => service.close());
 
-beforeEach(() => post('/__dev-service/reset', {}));
+beforeEach(() => service.reset());
 
-async function post(path: string, body: unknown) {
-  const response = await fetch(`${origin}${path}`, { method: 'POST', body: JSON.stringify(body) });
-  expect(response.status).toBe(200);
-}
-
-const behave = (behaviour: Record<string, unknown>) =>
-  post('/__dev-service/behaviour', { service: 'holidays', ...behaviour });
+const behave = (behaviour: Record<string, unknown>) => service.behave('holidays', behaviour);
 
 /** Status and decoded body of GET /data/holidays-<year>.json, given up after `waitMs`. */
 async function getYear(year: number, waitMs = 2_000) {
@@ -93,7 +81,7 @@ describe('GET /data/holidays-<year>.json', () => {
     await behave({ mode: 'status', status: 500, years: [2027] });
     expect((await getYear(2026)).status).toBe(200);
     expect((await getYear(2027)).status).toBe(500);
-    await post('/__dev-service/reset', {});
+    await service.reset();
     expect((await getYear(2027)).status).toBe(200);
   });
 });

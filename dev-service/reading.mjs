@@ -16,6 +16,7 @@
 //   "hang-up"              drops the connection without an answer
 // GET /__dev-service/reading/requests lists the requests received since the last reset.
 import { readFile } from 'node:fs/promises';
+import { numberOr, readBody, sendInTwoHalves, sendJson, textOr, waitForClient, writeHead } from './http.mjs';
 
 const READING_PATH = '/api/v1/augur/reading';
 const REQUESTS_PATH = '/__dev-service/reading/requests';
@@ -33,11 +34,6 @@ const POSITIONS = [
  * @typedef {{ mode?: unknown, delayMs?: unknown, status?: unknown, message?: unknown, contentType?: unknown }} ReadingBehaviour
  * @typedef {{ method: string, headers: import('node:http').IncomingHttpHeaders, body: string }} ReceivedRequest
  */
-
-/** @param {unknown} value @param {number} fallback */
-const numberOr = (value, fallback) => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
-/** @param {unknown} value @param {string} fallback */
-const textOr = (value, fallback) => (typeof value === 'string' ? value : fallback);
 
 // The log belongs to the behaviour object, which a reset replaces, so a reset empties it too.
 /** @type {WeakMap<object, ReceivedRequest[]>} */
@@ -67,48 +63,6 @@ function readCatalogue() {
     });
   }
   return catalogue;
-}
-
-/** @param {import('node:http').IncomingMessage} req */
-async function readBody(req) {
-  const chunks = [];
-  for await (const chunk of req) chunks.push(chunk);
-  return Buffer.concat(chunks).toString('utf8');
-}
-
-/**
- * Waits, unless the client goes away first; then the answer is never written.
- * @param {import('node:http').ServerResponse} res @param {number} ms
- * @returns {Promise<boolean>} whether the client is still there
- */
-function waitForClient(res, ms) {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      res.off('close', gone);
-      resolve(!res.destroyed);
-    }, ms);
-    const gone = () => {
-      clearTimeout(timer);
-      resolve(false);
-    };
-    res.once('close', gone);
-  });
-}
-
-/** @param {import('node:http').ServerResponse} res @param {number} status @param {string} text @param {string} [contentType] */
-function writeHead(res, status, text, contentType = 'application/json; charset=utf-8') {
-  res.writeHead(status, {
-    'content-type': contentType,
-    'content-length': Buffer.byteLength(text),
-    'cache-control': 'no-store',
-  });
-}
-
-/** @param {import('node:http').ServerResponse} res @param {number} status @param {unknown} body */
-function sendJson(res, status, body) {
-  const text = JSON.stringify(body);
-  writeHead(res, status, text);
-  res.end(text);
 }
 
 /** @param {string} message */
@@ -223,15 +177,7 @@ export const readingRoutes = [
       }
       const answer = JSON.stringify({ ok: true, data: { reading } });
 
-      if (behaviour.mode === 'slow-receive') {
-        const bytes = Buffer.from(answer);
-        const half = bytes.subarray(0, Math.floor(bytes.length / 2));
-        writeHead(res, 200, answer);
-        res.write(half);
-        if (!(await waitForClient(res, numberOr(behaviour.delayMs, 26000)))) return;
-        res.end(bytes.subarray(half.length));
-        return;
-      }
+      if (behaviour.mode === 'slow-receive') return sendInTwoHalves(res, answer, numberOr(behaviour.delayMs, 26000));
       writeHead(res, 200, answer);
       res.end(answer);
     },

@@ -3,6 +3,7 @@
 // to misbehave until POST /__dev-service/reset.
 import { createServer } from 'node:http';
 import { holidayRoutes } from './holidays.mjs';
+import { readBody, sendJson } from './http.mjs';
 import { legalRoutes } from './legal.mjs';
 import { readingRoutes } from './reading.mjs';
 
@@ -14,19 +15,6 @@ import { readingRoutes } from './reading.mjs';
 
 /** @type {Route[]} */
 const routes = [...holidayRoutes, ...readingRoutes, ...legalRoutes];
-
-/** @param {import('node:http').IncomingMessage} req */
-export async function readBody(req) {
-  const chunks = [];
-  for await (const chunk of req) chunks.push(chunk);
-  return Buffer.concat(chunks).toString('utf8');
-}
-
-/** @param {import('node:http').ServerResponse} res @param {number} status @param {unknown} body */
-export function sendJson(res, status, body) {
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
-  res.end(JSON.stringify(body));
-}
 
 export function createDevService() {
   /** @type {ServiceContext} */

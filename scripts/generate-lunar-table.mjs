@@ -13,6 +13,7 @@ const target = fileURLToPath(new URL('../src/core/calendar/lunar-table.ts', impo
 
 /**
  * Days from 1970-01-01 to a Gregorian date (proleptic), without Date's two-digit-year quirks.
+ * The same count as src/core/calendar/day-number.ts, which plain Node 20 cannot import.
  * @param {number} year @param {number} month @param {number} day
  */
 function dayNumber(year, month, day) {

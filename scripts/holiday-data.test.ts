@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import solarlunar from 'solarlunar';
 import { describe, expect, it } from 'vitest';
 import { generatedHolidayFileText, PACKAGED_HOLIDAYS_FILE } from './generate-holidays.mjs';
 import {
@@ -17,18 +17,6 @@ interface Entry {
   isOffDay: boolean;
   type: string;
 }
-
-const require = createRequire(import.meta.url);
-
-// An independent lunar calendar; loaded by require because its typings are not reachable through
-// its package exports.
-const solarLunar = (
-  require('solarlunar') as {
-    default: {
-      solar2lunar(y: number, m: number, d: number): { lMonth: number; lDay: number; isLeap: boolean; term: string };
-    };
-  }
-).default;
 
 const packaged = JSON.parse(readFileSync(PACKAGED_HOLIDAYS_FILE, 'utf8')) as { holidays: Entry[]; slogans: unknown };
 const statutory = packaged.holidays.filter((entry) => entry.category === CATEGORY_STATUTORY);
@@ -247,9 +235,11 @@ describe('the packaged holiday file', () => {
   });
 });
 
-/** The lunar date, by solarlunar, of the day `offset` days after `date`. */
+/** The lunar date, by solarlunar (an independent lunar calendar), of the day `offset` days after `date`. */
 function lunarOf(date: string, offset: number) {
   const day = new Date(`${date}T00:00:00Z`);
   day.setUTCDate(day.getUTCDate() + offset);
-  return solarLunar.solar2lunar(day.getUTCFullYear(), day.getUTCMonth() + 1, day.getUTCDate());
+  const lunar = solarlunar.solar2lunar(day.getUTCFullYear(), day.getUTCMonth() + 1, day.getUTCDate());
+  if (lunar === -1) throw new Error(`solarlunar has no lunar date for ${day.toISOString().slice(0, 10)}`);
+  return lunar;
 }

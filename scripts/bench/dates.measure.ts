@@ -2,8 +2,9 @@
 // timing, not a vitest bench: tinybench's per-call overhead is larger than one table conversion.
 import { LunarDay, LunarMonth, SolarDay } from 'tyme4ts';
 import { lunarCalendar, type LunarCalendar, type LunarMonth as Month } from '../../src/core/calendar/lunar-calendar.ts';
-import { Anniversary, CalendarType, RepeatType } from '../../src/core/models/anniversary.ts';
+import { CalendarType, RepeatType, type Anniversary } from '../../src/core/models/anniversary.ts';
 import { DateCalculationService } from '../../src/core/services/date-calculation-service.ts';
+import { anniversaryWith } from '../../src/testing/record-fixtures.ts';
 
 /** tyme4ts behind the calendar port, so the same service can run on the authority alone. */
 const tymeCalendar: LunarCalendar = {
@@ -61,19 +62,12 @@ function anniversaries(count: number, seed: number, pick: (next: () => number) =
     const [calendarType, repeatType] = pick(next);
     const first = new Date(1950, 0, 1).getTime();
     const last = new Date(2035, 11, 31).getTime();
-    return new Anniversary({
+    return anniversaryWith({
       id: `a${index}`,
       title: `纪念日 ${index}`,
       targetDate: new Date(first + Math.floor(next() * (last - first))),
       calendarType,
-      isLeapMonth: false,
       repeatType,
-      remark: '',
-      tipIcon: '',
-      showInPast: true,
-      createdAt: new Date(0),
-      updatedAt: new Date(0),
-      extInfo: {},
     });
   });
 }
@@ -142,9 +136,11 @@ export function runDatesBench(): void {
       sink += calendar.lunarDateOf(nowYear, nowMonth, nowDay)?.day ?? 0;
     }
   };
-  const displays = (service: DateCalculationService, records: readonly Anniversary[]) => () => {
-    for (const record of records) sink += service.display(record, now, false).days;
-  };
+  const displays =
+    (service: DateCalculationService, records: readonly Anniversary[], pastMode = false) =>
+    () => {
+      for (const record of records) sink += service.display(record, now, pastMode).days;
+    };
   // The table runs first: once the service has also run on tyme4ts, its calls to the calendar
   // are no longer monomorphic, as they are in the app.
   const perOperation = measure(
@@ -164,13 +160,7 @@ export function runDatesBench(): void {
   const list = measure(
     [
       { name: 'upcoming', operations: 1, run: displays(table, mixed) },
-      {
-        name: 'past',
-        operations: 1,
-        run: () => {
-          for (const record of mixed) sink += table.display(record, now, true).days;
-        },
-      },
+      { name: 'past', operations: 1, run: displays(table, mixed, true) },
     ],
     3,
   );
@@ -210,5 +200,6 @@ export function runDatesBench(): void {
     `  past view      ${time(past)}  (${time(past / mixed.length)} each)`,
   );
   console.log(lines.join('\n'));
+  // The results are read, so no measured call can be dropped as dead code.
   if (Number.isNaN(sink)) console.log('');
 }

@@ -1,9 +1,10 @@
 // The full reminder plan for 1,000 and for 10,000 anniversaries (30 % lunar, every repeat rule),
 // rebuilt from scratch as every re-planning does. The plan should grow linearly: 10k/1k ≤ 11.
 import { bench, describe } from 'vitest';
-import { Anniversary, type RepeatType } from '../../src/core/models/anniversary.ts';
+import type { Anniversary, RepeatType } from '../../src/core/models/anniversary.ts';
 import { anniversaryReminderPlanner } from '../../src/core/services/anniversary-notification-service.ts';
 import { AppPreferences } from '../../src/core/storage/preferences-repository.ts';
+import { anniversaryWith } from '../../src/testing/record-fixtures.ts';
 
 const REPEATS: readonly RepeatType[] = ['none', 'weekly', 'monthly', 'yearly'];
 const NOW = new Date(2025, 2, 14, 8, 30);
@@ -25,19 +26,12 @@ function anniversaries(count: number): Anniversary[] {
     const repeatType = REPEATS[Math.floor(next() * REPEATS.length)]!;
     // Dates from 1950 to 2040, so some one-off days lie ahead and most lie behind.
     const targetDate = new Date(1950 + Math.floor(next() * 91), Math.floor(next() * 12), 1 + Math.floor(next() * 28));
-    return new Anniversary({
+    return anniversaryWith({
       id: `bench-${index}`,
       title: `纪念日 ${index}`,
       targetDate,
       calendarType: lunar ? 'lunar' : 'solar',
-      isLeapMonth: false,
       repeatType,
-      remark: '',
-      tipIcon: 'cake',
-      showInPast: true,
-      createdAt: NOW,
-      updatedAt: NOW,
-      extInfo: {},
     });
   });
 }

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { ControllerEntry, Entry, Listener, Observable, Registry, StateOf } from './registry.ts';
 
 const RegistryContext = createContext<Registry | null>(null);
@@ -20,11 +20,13 @@ export function useRead<T>(entry: Entry<T>): T {
 
 /** The controller's state; the component renders again on every new value. */
 export function useWatch<C extends Observable<unknown>>(entry: ControllerEntry<C>): StateOf<C> {
-  const controller = useRead(entry);
-  return useSyncExternalStore(
-    (onChange) => controller.subscribe(onChange),
-    () => controller.state as StateOf<C>,
-  );
+  return useControllerState(useRead(entry)) as StateOf<C>;
+}
+
+/** The state of a controller the component holds itself; it renders again on every new value. */
+export function useControllerState<S>(controller: Observable<S>): S {
+  const subscribe = useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]);
+  return useSyncExternalStore(subscribe, () => controller.state);
 }
 
 /** Calls `listener` with the next and the previous state on every change, while mounted. */

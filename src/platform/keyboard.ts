@@ -33,10 +33,6 @@ export class FullWindowHeight {
     this.#tallest = height;
   }
 
-  get value(): number {
-    return this.#tallest;
-  }
-
   /** Takes in the window's current size and gives the full height. */
   update(width: number, height: number): number {
     if (width !== this.#width) {

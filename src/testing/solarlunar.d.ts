@@ -5,6 +5,8 @@ declare module 'solarlunar' {
     lMonth: number;
     lDay: number;
     isLeap: boolean;
+    /** The solar term that begins on the day, or an empty text. */
+    term: string;
   }
   const solarlunar: { solar2lunar(year: number, month: number, day: number): SolarLunarDate | -1 };
   export default solarlunar;

@@ -4,25 +4,19 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestDatabase } from '../../testing/database-fixture.ts';
 import { openNodeSqlDriver } from '../../testing/node-sql-driver.ts';
-import { Anniversary } from '../models/anniversary.ts';
+import { anniversaryWith } from '../../testing/record-fixtures.ts';
 import { AppDatabase } from './app-database.ts';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 function record(id: string, title: string, createdAt: number) {
-  return new Anniversary({
+  return anniversaryWith({
     id,
     title,
     targetDate: new Date(2025, 4, 20),
-    calendarType: 'solar',
-    isLeapMonth: false,
     repeatType: 'yearly',
-    remark: '',
-    tipIcon: '',
-    showInPast: true,
     createdAt: new Date(createdAt),
     updatedAt: new Date(createdAt),
-    extInfo: {},
   });
 }
 

@@ -71,6 +71,7 @@ export function defaultAnniversaries(
 ): [Anniversary, Anniversary] {
   const saturday = new Date(now.getFullYear(), now.getMonth(), now.getDate() + daysUntilSaturday(now));
   const newYear = new Date(now.getFullYear(), 0, 1);
+  // The constructor reads the years 0 to 99 as 1900 to 1999.
   newYear.setFullYear(now.getFullYear());
   const common = {
     calendarType: CalendarType.solar,

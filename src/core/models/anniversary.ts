@@ -1,11 +1,34 @@
+import {
+  decodeJsonObject,
+  fieldValue,
+  isJsonObject,
+  localIsoDateTime,
+  optionalText,
+  parseLocalDateTime,
+  readInteger,
+  readMilliseconds,
+  RecordReadError,
+  requireText,
+  zeroPadded,
+  type JsonObject,
+  type RecordInput,
+} from './record-codec.ts';
+
+// Much of the app reads these names from this module; they live in record-codec.ts.
+export {
+  dateFromEpochMilliseconds,
+  decodeJsonObject,
+  isJsonObject,
+  parseLocalDateTime,
+  RecordReadError,
+  type JsonObject,
+} from './record-codec.ts';
+
 export const CalendarType = { solar: 'solar', lunar: 'lunar' } as const;
 export type CalendarType = (typeof CalendarType)[keyof typeof CalendarType];
 
 export const RepeatType = { none: 'none', weekly: 'weekly', monthly: 'monthly', yearly: 'yearly' } as const;
 export type RepeatType = (typeof RepeatType)[keyof typeof RepeatType];
-
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
-export type JsonObject = { [key: string]: JsonValue };
 
 /** The row form: column name to the value SQLite stores. */
 export type AnniversaryRow = {
@@ -52,10 +75,6 @@ export interface AnniversaryFields {
   readonly createdAt: Date;
   readonly updatedAt: Date;
   readonly extInfo: Readonly<JsonObject>;
-}
-
-export class RecordReadError extends Error {
-  override name = 'RecordReadError';
 }
 
 export class Anniversary implements AnniversaryFields {
@@ -106,7 +125,7 @@ export class Anniversary implements AnniversaryFields {
     };
   }
 
-  static fromMap(row: Readonly<Record<string, unknown>>): Anniversary {
+  static fromMap(row: RecordInput): Anniversary {
     return new Anniversary({
       id: requireText(row, 'id'),
       title: requireText(row, 'title'),
@@ -114,12 +133,12 @@ export class Anniversary implements AnniversaryFields {
       calendarType: readMember(row, 'calendar_type', 'CalendarType', CalendarType, CalendarType.solar),
       isLeapMonth: readFlag(row, 'is_leap_month', 0),
       repeatType: readMember(row, 'repeat_type', 'RepeatType', RepeatType, RepeatType.none),
-      remark: optionalText(row, 'remark', ''),
-      tipIcon: optionalText(row, 'tip_icon', ''),
+      remark: optionalText(row, 'remark') ?? '',
+      tipIcon: optionalText(row, 'tip_icon') ?? '',
       showInPast: readFlag(row, 'show_in_past', 1),
       createdAt: readMilliseconds(row, 'created_at'),
       updatedAt: readMilliseconds(row, 'updated_at'),
-      extInfo: decodeJsonObject(optionalText(row, 'ext_info', '{}'), 'ext_info'),
+      extInfo: decodeJsonObject(optionalText(row, 'ext_info') ?? '{}', 'ext_info'),
     });
   }
 
@@ -164,68 +183,31 @@ export class Anniversary implements AnniversaryFields {
   static dateKey(date: Date): string {
     const year = date.getFullYear();
     const sign = year < 0 ? '-' : '';
-    return `${sign}${pad(Math.abs(year), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+    const month = zeroPadded(date.getMonth() + 1, 2);
+    const day = zeroPadded(date.getDate(), 2);
+    return `${sign}${zeroPadded(Math.abs(year), 4)}-${month}-${day}`;
   }
 }
 
-/** "CalendarType.lunar": how a member is named in messages. */
-export function enumText(enumName: 'CalendarType' | 'RepeatType', member: string): string {
-  return `${enumName}.${member}`;
-}
-
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
-}
-
-function present(row: Readonly<Record<string, unknown>>, column: string): unknown {
-  const value = row[column];
-  return value === undefined ? null : value;
-}
-
-function requireText(row: Readonly<Record<string, unknown>>, column: string): string {
-  const value = present(row, column);
-  if (value === null) throw new RecordReadError(`缺少字段 ${column}`);
-  if (typeof value !== 'string') throw new RecordReadError(`字段 ${column} 应为文本`);
-  return value;
-}
-
-function optionalText(row: Readonly<Record<string, unknown>>, column: string, fallback: string): string {
-  return present(row, column) === null ? fallback : requireText(row, column);
-}
-
-function readInteger(row: Readonly<Record<string, unknown>>, column: string): number {
-  const value = present(row, column);
-  if (typeof value === 'bigint') {
-    if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)) {
-      throw new RecordReadError(`字段 ${column} 超出范围`);
-    }
-    return Number(value);
-  }
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new RecordReadError(`字段 ${column} 应为整数`);
-  }
-  return value;
-}
-
-function readFlag(row: Readonly<Record<string, unknown>>, column: string, fallback: 0 | 1): boolean {
-  return (present(row, column) === null ? fallback : readInteger(row, column)) === 1;
+function readFlag(row: RecordInput, column: string, fallback: 0 | 1): boolean {
+  return (fieldValue(row, column) === null ? fallback : readInteger(row, column)) === 1;
 }
 
 function readMember<T extends string>(
-  row: Readonly<Record<string, unknown>>,
+  row: RecordInput,
   column: string,
   enumName: 'CalendarType' | 'RepeatType',
   members: Readonly<Record<string, T>>,
   fallback: T,
 ): T {
-  const text = optionalText(row, column, fallback);
+  const text = optionalText(row, column) ?? fallback;
   const member = Object.values(members).find((candidate) => candidate === text);
   if (member === undefined) throw new RecordReadError(`${text} 不是 ${enumName} 的成员`);
   return member;
 }
 
 function requireMember<T extends string>(
-  row: Readonly<Record<string, unknown>>,
+  row: RecordInput,
   column: string,
   enumName: 'CalendarType' | 'RepeatType',
   members: Readonly<Record<string, T>>,
@@ -234,102 +216,16 @@ function requireMember<T extends string>(
   return readMember(row, column, enumName, members, requireText(row, column) as T);
 }
 
-function requireBoolean(row: Readonly<Record<string, unknown>>, column: string): boolean {
-  const value = present(row, column);
+function requireBoolean(row: RecordInput, column: string): boolean {
+  const value = fieldValue(row, column);
   if (value === null) throw new RecordReadError(`缺少字段 ${column}`);
   if (typeof value !== 'boolean') throw new RecordReadError(`字段 ${column} 应为布尔值`);
   return value;
 }
 
-function requireObject(row: Readonly<Record<string, unknown>>, column: string): JsonObject {
-  const value = present(row, column);
+function requireObject(row: RecordInput, column: string): JsonObject {
+  const value = fieldValue(row, column);
   if (value === null) throw new RecordReadError(`缺少字段 ${column}`);
   if (!isJsonObject(value)) throw new RecordReadError(`字段 ${column} 应为 JSON 对象`);
   return value;
-}
-
-/**
- * ISO-8601 local date-time with milliseconds and no zone designator, e.g. 2025-05-20T09:30:00.000.
- * Years outside 0–9999 take a sign and six digits, the expanded form `parseLocalDateTime` reads.
- */
-export function localIsoDateTime(date: Date): string {
-  const year = date.getFullYear();
-  const yearText = year >= 0 && year <= 9999 ? pad(year, 4) : `${year < 0 ? '-' : '+'}${pad(Math.abs(year), 6)}`;
-  return (
-    `${yearText}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
-    `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}.${pad(date.getMilliseconds(), 3)}`
-  );
-}
-
-/** The widest range a JavaScript Date can hold. */
-export const MAX_EPOCH_MILLISECONDS = 8_640_000_000_000_000;
-
-export function dateFromEpochMilliseconds(ms: number, what: string): Date {
-  if (Math.abs(ms) > MAX_EPOCH_MILLISECONDS) throw new RecordReadError(`${what} 超出可表示的时间范围`);
-  return new Date(ms);
-}
-
-function readMilliseconds(row: Readonly<Record<string, unknown>>, column: string): Date {
-  if (present(row, column) === null) throw new RecordReadError(`缺少字段 ${column}`);
-  return dateFromEpochMilliseconds(readInteger(row, column), column);
-}
-
-export function decodeJsonObject(text: string, what: string): JsonObject {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    throw new RecordReadError(`${what} 不是有效的 JSON`);
-  }
-  if (!isJsonObject(decoded)) throw new RecordReadError(`${what} 应为 JSON 对象`);
-  return decoded;
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const ISO_DATE_TIME =
-  /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/**
- * Reads ISO-8601 date or date-time text. Text without a zone is local time; a bare date is
- * local midnight. The built-in parser gets both wrong (bare dates as UTC, two-digit years as
- * 19xx), so the fields are taken apart here and set one by one.
- */
-export function parseLocalDateTime(text: string, what: string): Date {
-  const match = ISO_DATE_TIME.exec(text.trim());
-  if (!match) throw new RecordReadError(`${what} 不是有效的日期：${text}`);
-  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  const ms = Number(fraction.padEnd(3, '0').slice(0, 3));
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) {
-    throw new RecordReadError(`${what} 不是有效的日期：${text}`);
-  }
-  const date = new Date(0);
-  if (zone === undefined) {
-    date.setFullYear(year, month - 1, day);
-    date.setHours(hour, minute, second, ms);
-  } else {
-    date.setUTCFullYear(year, month - 1, day);
-    date.setUTCHours(hour, minute, second, ms);
-    if (zone.toUpperCase() !== 'Z') {
-      const digits = zone.replace(':', '');
-      const offsetMinutes = Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5) || '0');
-      date.setTime(date.getTime() - (digits.startsWith('-') ? -1 : 1) * offsetMinutes * 60_000);
-    }
-  }
-  if (Number.isNaN(date.getTime())) throw new RecordReadError(`${what} 超出可表示的时间范围`);
-  return date;
-}
-
-function daysInMonth(year: number, month: number): number {
-  const probe = new Date(0);
-  probe.setUTCFullYear(year, month, 0);
-  return probe.getUTCDate();
 }

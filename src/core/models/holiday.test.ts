@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openTestDatabase } from '../../testing/database-fixture.ts';
-import type { JsonObject } from './anniversary.ts';
+import type { JsonObject } from './record-codec.ts';
 import { Holiday, parseHolidayYearPayload } from './holiday.ts';
 
 function holiday(name: string, date: Date, fields: Partial<ConstructorParameters<typeof Holiday>[0]> = {}) {

@@ -1,11 +1,14 @@
+import { Anniversary } from './anniversary.ts';
 import {
-  Anniversary,
-  dateFromEpochMilliseconds,
+  decodeJson,
   isJsonObject,
   parseLocalDateTime,
+  readMilliseconds,
   RecordReadError,
+  requireText,
   type JsonObject,
-} from './anniversary.ts';
+  type RecordInput,
+} from './record-codec.ts';
 
 export interface HolidayFields {
   readonly name: string;
@@ -170,26 +173,12 @@ export function holidayCachePayload(holidays: readonly Holiday[]): string {
 }
 
 /** Reads a `holiday_cache` row; a payload that does not decode, or a refused element, is an error. */
-export function holidayCacheFromRow(row: Readonly<Record<string, unknown>>): HolidayCacheEntry {
-  const payload = row['payload'];
-  if (typeof payload !== 'string') throw new RecordReadError('字段 payload 应为文本');
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(payload);
-  } catch {
-    throw new RecordReadError('字段 payload 不是有效的 JSON');
-  }
+export function holidayCacheFromRow(row: RecordInput): HolidayCacheEntry {
+  const decoded = decodeJson(requireText(row, 'payload'), '字段 payload');
   if (!Array.isArray(decoded)) throw new RecordReadError('字段 payload 应为 JSON 数组');
   const holidays = decoded.map((element: unknown) => {
     if (!isJsonObject(element)) throw new RecordReadError('字段 payload 的元素应为 JSON 对象');
     return Holiday.fromJson(element);
   });
-  return { holidays, fetchedAt: dateFromEpochMilliseconds(readWholeNumber(row['fetched_at']), 'fetched_at') };
-}
-
-function readWholeNumber(value: unknown): number {
-  const number = typeof value === 'bigint' ? Number(value) : value;
-  if (typeof number !== 'number' || !Number.isSafeInteger(number))
-    throw new RecordReadError('字段 fetched_at 应为整数');
-  return number;
+  return { holidays, fetchedAt: readMilliseconds(row, 'fetched_at') };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../testing/database-fixture.ts';
 import { insertStatement } from '../database/app-database.ts';
-import { RecordReadError } from './anniversary.ts';
+import { RecordReadError } from './record-codec.ts';
 import { AugurReading, AugurRecord, ReadingTimelineItem, TimeSign, type TimeSignJson } from './time-sign.ts';
 
 const signJson: TimeSignJson = {

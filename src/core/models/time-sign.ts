@@ -1,18 +1,21 @@
 import {
-  dateFromEpochMilliseconds,
+  decodeJson,
+  decodeJsonObject,
   isJsonObject,
   localIsoDateTime,
+  optionalText,
   parseLocalDateTime,
+  readMilliseconds,
   RecordReadError,
-} from './anniversary.ts';
+  requireText,
+  type RecordInput,
+} from './record-codec.ts';
 
 /**
  * The time-sign records: a card of the packaged catalogue, the interpretation of three drawn
  * cards, and the stored draw of one day. Their JSON forms are read strictly: every key must be
  * present with its type, and nothing has a default.
  */
-
-type JsonInput = Readonly<Record<string, unknown>>;
 
 export type TimeSignJson = {
   id: string;
@@ -70,25 +73,27 @@ export interface AugurRecordBackupJson {
 /** Where a reading came from when nothing else was recorded. */
 export const LOCAL_READING_SOURCE = 'local';
 
-function requireJsonText(json: JsonInput, key: string, path = key): string {
+// The JSON forms fail with a TypeError that names the value by its path; a row fails with a
+// RecordReadError.
+function requireJsonText(json: RecordInput, key: string, path = key): string {
   const value = json[key];
   if (typeof value !== 'string') throw new TypeError(wrongType(path, value, '文本'));
   return value;
 }
 
-function requireJsonObject(json: JsonInput, key: string, path = key): JsonInput {
+function requireJsonObject(json: RecordInput, key: string, path = key): RecordInput {
   const value = json[key];
   if (!isJsonObject(value)) throw new TypeError(wrongType(path, value, '对象'));
   return value;
 }
 
-function requireJsonArray(json: JsonInput, key: string, path = key): readonly unknown[] {
+function requireJsonArray(json: RecordInput, key: string, path = key): readonly unknown[] {
   const value = json[key];
   if (!Array.isArray(value)) throw new TypeError(wrongType(path, value, '数组'));
   return value;
 }
 
-function requireTextList(json: JsonInput, key: string, path = key): readonly string[] {
+function requireTextList(json: RecordInput, key: string, path = key): readonly string[] {
   return Object.freeze(
     requireJsonArray(json, key, path).map((element, index) => {
       if (typeof element !== 'string') throw new TypeError(wrongType(`${path}[${index}]`, element, '文本'));
@@ -101,7 +106,7 @@ function wrongType(path: string, value: unknown, expected: string): string {
   return value === undefined || value === null ? `缺少字段 ${path}` : `字段 ${path} 应为${expected}`;
 }
 
-function requireObjectInput(json: unknown, what: string): JsonInput {
+function requireObjectInput(json: unknown, what: string): RecordInput {
   if (!isJsonObject(json)) throw new TypeError(`${what} 应为对象`);
   return json;
 }
@@ -157,7 +162,7 @@ export class TimeSign implements TimeSignFields {
     return `assets/time_signs/${this.id}.png`;
   }
 
-  static fromJson(json: JsonInput): TimeSign {
+  static fromJson(json: RecordInput): TimeSign {
     const input = requireObjectInput(json, '时间签');
     return new TimeSign({
       id: requireJsonText(input, 'id'),
@@ -221,7 +226,7 @@ export class ReadingTimelineItem implements ReadingTimelineItemFields {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonInput, path = 'timeline'): ReadingTimelineItem {
+  static fromJson(json: RecordInput, path = 'timeline'): ReadingTimelineItem {
     const input = requireObjectInput(json, path);
     return new ReadingTimelineItem({
       position: requireJsonText(input, 'position', `${path}.position`),
@@ -280,7 +285,7 @@ export class AugurReading implements AugurReadingFields {
    * The source is always given by the caller: the object's own "source" is ignored, so that a
    * reading cannot claim to come from somewhere its path into the app does not say.
    */
-  static fromJson(json: JsonInput, source: string): AugurReading {
+  static fromJson(json: RecordInput, source: string): AugurReading {
     const input = requireObjectInput(json, '解读');
     const summary = requireJsonObject(input, 'summary');
     const todayAction = requireJsonObject(input, 'todayAction');
@@ -352,21 +357,21 @@ export class AugurRecord implements AugurRecordFields {
     };
   }
 
-  static fromMap(row: Readonly<Record<string, unknown>>): AugurRecord {
-    const resultJson = optionalColumnText(row, 'result_json');
+  static fromMap(row: RecordInput): AugurRecord {
+    const resultJson = optionalText(row, 'result_json');
     return new AugurRecord({
-      dateKey: requireColumnText(row, 'date_key'),
-      question: requireColumnText(row, 'question'),
+      dateKey: requireText(row, 'date_key'),
+      question: requireText(row, 'question'),
       signIds: decodeColumnList(row, 'signs_json', isText, '文本'),
       revealed: decodeColumnList(row, 'revealed_json', isBoolean, '布尔值'),
       reading:
         resultJson === null
           ? null
           : AugurReading.fromJson(
-              decodeColumnObject(resultJson, 'result_json'),
-              optionalColumnText(row, 'source') ?? LOCAL_READING_SOURCE,
+              decodeJsonObject(resultJson, 'result_json'),
+              optionalText(row, 'source') ?? LOCAL_READING_SOURCE,
             ),
-      updatedAt: readColumnMilliseconds(row, 'updated_at'),
+      updatedAt: readMilliseconds(row, 'updated_at'),
     });
   }
 
@@ -408,40 +413,13 @@ function backupReading(json: unknown): AugurReading | null {
   return AugurReading.fromJson(json, source);
 }
 
-function optionalColumnText(row: Readonly<Record<string, unknown>>, column: string): string | null {
-  const value = row[column];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new RecordReadError(`字段 ${column} 应为文本`);
-  return value;
-}
-
-function requireColumnText(row: Readonly<Record<string, unknown>>, column: string): string {
-  const value = optionalColumnText(row, column);
-  if (value === null) throw new RecordReadError(`缺少字段 ${column}`);
-  return value;
-}
-
-function decodeColumnJson(text: string, column: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw new RecordReadError(`${column} 不是有效的 JSON`);
-  }
-}
-
-function decodeColumnObject(text: string, column: string): JsonInput {
-  const decoded = decodeColumnJson(text, column);
-  if (!isJsonObject(decoded)) throw new RecordReadError(`${column} 应为 JSON 对象`);
-  return decoded;
-}
-
 function decodeColumnList<T>(
-  row: Readonly<Record<string, unknown>>,
+  row: RecordInput,
   column: string,
   isElement: (value: unknown) => value is T,
   elementName: string,
 ): T[] {
-  const decoded = decodeColumnJson(requireColumnText(row, column), column);
+  const decoded = decodeJson(requireText(row, column), column);
   if (!Array.isArray(decoded) || !decoded.every(isElement)) {
     throw new RecordReadError(`${column} 应为${elementName}组成的 JSON 数组`);
   }
@@ -450,20 +428,3 @@ function decodeColumnList<T>(
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
-
-function readColumnMilliseconds(row: Readonly<Record<string, unknown>>, column: string): Date {
-  const value = row[column];
-  if (value === undefined || value === null) throw new RecordReadError(`缺少字段 ${column}`);
-  let ms: number;
-  if (typeof value === 'bigint') {
-    if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)) {
-      throw new RecordReadError(`字段 ${column} 超出范围`);
-    }
-    ms = Number(value);
-  } else if (typeof value === 'number' && Number.isInteger(value)) {
-    ms = value;
-  } else {
-    throw new RecordReadError(`字段 ${column} 应为整数`);
-  }
-  return dateFromEpochMilliseconds(ms, column);
-}

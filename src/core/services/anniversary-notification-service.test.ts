@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Anniversary, type CalendarType, type RepeatType } from '../models/anniversary.ts';
+import type { Anniversary, CalendarType, RepeatType } from '../models/anniversary.ts';
 import { AppPreferences, type AppPreferencesFields } from '../storage/preferences-repository.ts';
 import { FakeNotificationClient } from '../../testing/fake-notifications.ts';
+import { anniversaryWith, localMoment as at } from '../../testing/record-fixtures.ts';
 import {
   anniversaryReminderPlanner,
   AnniversaryNotificationService,
@@ -16,14 +17,6 @@ function local(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
 
-/** A local moment from "yyyy-MM-dd HH:mm". */
-function at(text: string): Date {
-  const [day = '', time = '00:00'] = text.split(' ');
-  const [y, mo, d] = day.split('-').map(Number);
-  const [h, mi] = time.split(':').map(Number);
-  return new Date(y!, mo! - 1, d!, h!, mi!);
-}
-
 function anniversary(
   id: string,
   targetDate: string,
@@ -31,20 +24,7 @@ function anniversary(
   calendarType: CalendarType = 'solar',
   title = id,
 ): Anniversary {
-  return new Anniversary({
-    id,
-    title,
-    targetDate: at(targetDate),
-    calendarType,
-    isLeapMonth: false,
-    repeatType,
-    remark: '',
-    tipIcon: '',
-    showInPast: true,
-    createdAt: new Date(0),
-    updatedAt: new Date(0),
-    extInfo: {},
-  });
+  return anniversaryWith({ id, title, targetDate: at(targetDate), repeatType, calendarType });
 }
 
 const plan = (reminders: readonly AnniversaryReminder[]) =>

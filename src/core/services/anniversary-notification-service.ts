@@ -192,7 +192,7 @@ export class AnniversaryNotificationService {
     } catch (error) {
       this.#timeZone = FALLBACK_TIME_ZONE;
       console.debug(
-        `无法读取设备时区，已回退到 Asia/Shanghai：${error instanceof Error ? error.message : String(error)}`,
+        `无法读取设备时区，已回退到 ${FALLBACK_TIME_ZONE}：${error instanceof Error ? error.message : String(error)}`,
       );
     }
     await client.initialize(REMINDER_SETUP);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Anniversary, CalendarType, parseLocalDateTime, RepeatType } from '../models/anniversary.ts';
+import { Anniversary, CalendarType, RepeatType } from '../models/anniversary.ts';
+import { anniversaryWith, localMoment as at } from '../../testing/record-fixtures.ts';
 import {
   addDays,
   chineseDateText,
@@ -11,25 +12,9 @@ import {
 
 const service = new DateCalculationService();
 
-/** A local date-time from "yyyy-MM-dd" or "yyyy-MM-dd HH:mm". */
-const at = (text: string) => parseLocalDateTime(text, 'test date');
-
 function record(date: string, repeatType: RepeatType, calendarType: CalendarType = CalendarType.solar) {
-  return new Anniversary({
-    id: 'a',
-    title: '纪念日',
-    targetDate: at(date),
-    calendarType,
-    // Deliberately wrong for leap-month dates: the leap flag must come from the date itself.
-    isLeapMonth: false,
-    repeatType,
-    remark: '',
-    tipIcon: '',
-    showInPast: true,
-    createdAt: new Date(0),
-    updatedAt: new Date(0),
-    extInfo: {},
-  });
+  // isLeapMonth stays false, wrong for leap-month dates: the leap flag must come from the date itself.
+  return anniversaryWith({ targetDate: at(date), repeatType, calendarType });
 }
 
 function expectCalendarDay(day: Date, key: string) {

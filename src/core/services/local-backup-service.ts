@@ -1,4 +1,5 @@
-import { Anniversary, isJsonObject, parseLocalDateTime, type JsonObject } from '../models/anniversary.ts';
+import { Anniversary } from '../models/anniversary.ts';
+import { isJsonObject, parseLocalDateTime, type JsonObject } from '../models/record-codec.ts';
 import { AugurRecord } from '../models/time-sign.ts';
 import type { AppDatabase } from '../database/app-database.ts';
 import { AppPreferences, type PreferencesRepository } from '../storage/preferences-repository.ts';
@@ -25,10 +26,6 @@ export const LocalBackupMessages = {
 /** A backup problem the user is told about; `message` is the sentence to show. */
 export class LocalBackupException extends Error {
   override name = 'LocalBackupException';
-
-  constructor(message: string, options?: ErrorOptions) {
-    super(message, options);
-  }
 }
 
 export interface LocalBackupDocumentFields {

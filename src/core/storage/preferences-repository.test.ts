@@ -10,7 +10,7 @@ import { AnniversaryNotificationService } from '../services/anniversary-notifica
 import { openTestDatabase } from '../../testing/database-fixture.ts';
 import { FakeNotificationClient } from '../../testing/fake-notifications.ts';
 import { StoredKindError, type StoredKind } from '../../platform/key-value-store.ts';
-import { RecordReadError } from '../models/anniversary.ts';
+import { RecordReadError } from '../models/record-codec.ts';
 import { FakeKeyValueStorage } from '../../testing/fake-key-value-store.ts';
 
 const DEFAULT_FIELDS = {

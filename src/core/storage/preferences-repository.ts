@@ -1,5 +1,5 @@
 import { StateController } from '../../app/registry.ts';
-import { isJsonObject, RecordReadError, type JsonObject } from '../models/anniversary.ts';
+import { isJsonObject, RecordReadError, type JsonObject } from '../models/record-codec.ts';
 import type { AnniversaryNotificationService } from '../services/anniversary-notification-service.ts';
 import type { AnniversaryRepository } from '../../features/anniversaries/data/anniversary-repository.ts';
 import type { KeyValueStore, OpenKeyValueStore } from '../../platform/key-value-store.ts';

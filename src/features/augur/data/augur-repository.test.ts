@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { RecordReadError } from '../../../core/models/anniversary.ts';
+import { RecordReadError } from '../../../core/models/record-codec.ts';
 import { AugurRecord, TimeSign } from '../../../core/models/time-sign.ts';
 import { httpRequest } from '../../../platform/http.ts';
 import { openTestDatabase } from '../../../testing/database-fixture.ts';

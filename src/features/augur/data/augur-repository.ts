@@ -1,5 +1,6 @@
 import type { AppDatabase } from '../../../core/database/app-database.ts';
-import { Anniversary, isJsonObject, RecordReadError } from '../../../core/models/anniversary.ts';
+import { Anniversary } from '../../../core/models/anniversary.ts';
+import { decodeJson, isJsonObject, RecordReadError } from '../../../core/models/record-codec.ts';
 import { AugurReading, TimeSign, type AugurRecord } from '../../../core/models/time-sign.ts';
 import { HttpError, HttpStatusError, HttpTimeoutError, type HttpClient } from '../../../platform/http.ts';
 import type { ReadPackagedText } from '../../../platform/packaged-files.ts';
@@ -160,12 +161,7 @@ export class AugurRepository {
 
 /** The catalogue file: a JSON array of sign objects, every one of which must read. */
 export function readTimeSignCatalogue(text: string): TimeSign[] {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    throw new RecordReadError('时间签目录不是有效的 JSON');
-  }
+  const decoded = decodeJson(text, '时间签目录');
   if (!Array.isArray(decoded)) throw new RecordReadError('时间签目录应为 JSON 数组');
   return decoded.map((entry, index) => {
     if (!isJsonObject(entry)) throw new RecordReadError(`时间签目录的第 ${index + 1} 项应为 JSON 对象`);

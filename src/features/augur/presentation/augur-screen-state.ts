@@ -1,3 +1,4 @@
+import { StateController } from '../../../app/registry.ts';
 import { Anniversary } from '../../../core/models/anniversary.ts';
 import { AugurRecord, type AugurReading, type TimeSign } from '../../../core/models/time-sign.ts';
 import type { Haptics } from '../../../platform/haptics.ts';
@@ -63,10 +64,8 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  * state only while the screen is attached; the wait itself is never cancelled, so a reading that
  * arrives after the screen has gone is still stored.
  */
-export class _AugurScreenState {
-  #view: AugurScreenView = initialView;
+export class _AugurScreenState extends StateController<AugurScreenView> {
   #attached = false;
-  readonly #listeners = new Set<() => void>();
   readonly #repository: AugurScreenCollaborators['repository'];
   readonly #haptics: Haptics;
   readonly #showMessage: (text: string) => void;
@@ -74,6 +73,7 @@ export class _AugurScreenState {
   readonly #delay: (ms: number) => Promise<void>;
 
   constructor(collaborators: AugurScreenCollaborators) {
+    super(initialView);
     this.#repository = collaborators.repository;
     this.#haptics = collaborators.haptics;
     this.#showMessage = collaborators.showMessage;
@@ -81,14 +81,10 @@ export class _AugurScreenState {
     this.#delay = collaborators.delay ?? wait;
   }
 
+  /** What the screen shows; the same value as `state`. */
   get view(): AugurScreenView {
-    return this.#view;
+    return this.state;
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
 
   /** The screen is shown: waits that end from now on may change what it shows. */
   attach(): void {
@@ -120,7 +116,7 @@ export class _AugurScreenState {
       revealed: [record.revealed[0] === true, record.revealed[1] === true, record.revealed[2] === true],
       reading: record.reading,
       phase: record.reading === null ? 'draw' : 'result',
-      deal: this.#view.deal + 1,
+      deal: this.state.deal + 1,
     });
   }
 
@@ -128,13 +124,13 @@ export class _AugurScreenState {
   async _startDraw(): Promise<void> {
     this.#haptic('medium');
     this.#dismissKeyboard();
-    const question = this.#view.question;
+    const question = this.state.question;
     if (question.trim().length < QUESTION_MIN_LENGTH) {
       this.#showMessage(augurScreenMessages.questionTooShort);
       return;
     }
-    if (this.#view.phase !== 'input') return;
-    const deal = this.#view.deal + 1;
+    if (this.state.phase !== 'input') return;
+    const deal = this.state.deal + 1;
     this.#set({ phase: 'shuffling', signs: [], revealed: NONE_REVEALED, reading: null, deal });
     let signs: TimeSign[];
     try {
@@ -155,7 +151,7 @@ export class _AugurScreenState {
 
   /** A tap on card `index`: turns it face up, once, and only while the cards are being turned. */
   _reveal(index: number): void {
-    const { phase, revealed } = this.#view;
+    const { phase, revealed } = this.state;
     if (phase !== 'draw' || revealed[index] !== false) return;
     const next: [boolean, boolean, boolean] = [...revealed];
     next[index] = true;
@@ -166,7 +162,7 @@ export class _AugurScreenState {
   /** "查看解读": asks for the reading of the three face-up cards and stores it as the day's record. */
   async _generateReading(): Promise<void> {
     this.#haptic('medium');
-    const { phase, revealed, signs, question: typed, deal } = this.#view;
+    const { phase, revealed, signs, question: typed, deal } = this.state;
     if (!revealed.every(Boolean)) {
       this.#showMessage(augurScreenMessages.cardsNotRevealed);
       return;
@@ -200,12 +196,11 @@ export class _AugurScreenState {
 
   /** "重新提问": back to an empty question. The day's stored record stays until the next reading. */
   _reset(): void {
-    this.#set({ phase: 'input', signs: [], revealed: NONE_REVEALED, reading: null });
-    this.#set({ question: '' });
+    this.#set({ phase: 'input', question: '', signs: [], revealed: NONE_REVEALED, reading: null });
   }
 
   #stillDealing(deal: number, phase: _Phase): boolean {
-    return this.#view.deal === deal && this.#view.phase === phase;
+    return this.state.deal === deal && this.state.phase === phase;
   }
 
   #haptic(kind: 'medium' | 'selection'): void {
@@ -215,7 +210,6 @@ export class _AugurScreenState {
   }
 
   #set(change: Partial<AugurScreenView>): void {
-    this.#view = Object.freeze({ ...this.#view, ...change });
-    for (const listener of this.#listeners) listener();
+    this.setState(Object.freeze({ ...this.state, ...change }));
   }
 }

@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { LumNavBar, LumPageWidth, showLumMessage } from '../../../app/lum-ui.tsx';
-import { useListen, useRead } from '../../../app/registry-react.tsx';
+import { useControllerState, useListen, useRead } from '../../../app/registry-react.tsx';
 import { lumPalette } from '../../../app/theme.ts';
 import { augurRepositoryProvider, backupRestoreRevisionProvider, hapticsProvider } from '../../../providers.ts';
 import { _AugurScreenState } from './augur-screen-state.ts';
@@ -25,7 +25,7 @@ export function AugurScreen() {
   const [state] = useState(
     () => new _AugurScreenState({ repository, haptics, showMessage: showLumMessage, dismissKeyboard }),
   );
-  const view = useSyncExternalStore(state.subscribe, () => state.view);
+  const view = useControllerState(state);
 
   useEffect(() => {
     state.attach();

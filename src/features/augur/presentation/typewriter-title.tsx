@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 
-/** The first character shows this long after the title is shown... */
+/** The pause between the title being shown and the first step... */
 export const TYPEWRITER_START_MS = 180;
-/** ...and one more each time this passes. */
+/** ...and the time between steps, each of which shows one more character. */
 export const TYPEWRITER_STEP_MS = 105;
 
 /**

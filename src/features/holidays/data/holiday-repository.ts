@@ -1,6 +1,6 @@
 import { StateController, type AsyncState } from '../../../app/registry.ts';
 import type { AppDatabase } from '../../../core/database/app-database.ts';
-import { isJsonObject, RecordReadError } from '../../../core/models/anniversary.ts';
+import { decodeJsonObject, isJsonObject, RecordReadError } from '../../../core/models/record-codec.ts';
 import {
   Holiday,
   HolidayBundle,
@@ -31,13 +31,7 @@ export interface HolidayRepositoryOptions {
 
 /** Reads the packaged holiday file strictly: any entry of the wrong shape fails the whole file. */
 export function readPackagedHolidayFile(text: string): HolidayBundle {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    throw new RecordReadError('内置节假日文件不是有效的 JSON');
-  }
-  if (!isJsonObject(decoded)) throw new RecordReadError('内置节假日文件应为 JSON 对象');
+  const decoded = decodeJsonObject(text, '内置节假日文件');
   const entries = decoded['holidays'];
   if (!Array.isArray(entries)) throw new RecordReadError('内置节假日文件缺少 holidays 数组');
   const holidays = entries.map((entry) => {
@@ -136,9 +130,7 @@ export class HolidayRepository {
       connectTimeoutMs: HOLIDAY_CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: HOLIDAY_RECEIVE_TIMEOUT_MS,
     });
-    const payload: unknown = JSON.parse(response.text);
-    if (!isJsonObject(payload)) return null;
-    const holidays = parseHolidayYearPayload(payload, year);
+    const holidays = parseHolidayYearPayload(JSON.parse(response.text), year);
     if (holidays.length === 0) return null;
     await this.#database.saveHolidayCache(year, holidays);
     return holidays;

@@ -2,17 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { lumPalette } from '../../../app/theme.ts';
 import { Holiday } from '../../../core/models/holiday.ts';
 import { daysLeftText, holidayMark, holidaysOnScreen, weekdayText } from './holiday-card.ts';
-
-function holiday(name: string, [year, month, day]: [number, number, number], fields: Partial<Holiday> = {}): Holiday {
-  return new Holiday({
-    name,
-    date: new Date(year, month - 1, day),
-    category: 'other',
-    isOffDay: false,
-    type: 'festival',
-    ...fields,
-  });
-}
+import { holidayOn } from '../../../testing/record-fixtures.ts';
 
 describe('holidayMark', () => {
   it.each([
@@ -55,13 +45,13 @@ describe('daysLeftText', () => {
 
 describe('holidaysOnScreen', () => {
   const holidays = [
-    holiday('圣诞节', [2025, 12, 31]),
-    holiday('春节', [2026, 2, 17], { isOffDay: true, type: 'holiday', category: 'old' }),
-    holiday('元旦', [2026, 1, 1], { isOffDay: true }),
-    holiday('元旦', [2027, 1, 1], { isOffDay: true }),
-    holiday('元旦补班', [2027, 1, 2], { type: 'makeup' }),
-    holiday('春节', [2026, 2, 17], { isOffDay: true, type: 'holiday', category: 'new' }),
-    holiday('除夕', [2026, 2, 16]),
+    holidayOn('圣诞节', [2025, 12, 31]),
+    holidayOn('春节', [2026, 2, 17], { isOffDay: true, type: 'holiday', category: 'old' }),
+    holidayOn('元旦', [2026, 1, 1], { isOffDay: true }),
+    holidayOn('元旦', [2027, 1, 1], { isOffDay: true }),
+    holidayOn('元旦补班', [2027, 1, 2], { type: 'makeup' }),
+    holidayOn('春节', [2026, 2, 17], { isOffDay: true, type: 'holiday', category: 'new' }),
+    holidayOn('除夕', [2026, 2, 16]),
   ];
 
   it('keeps today to 365 days ahead, once per day and name, in date order', () => {

@@ -9,6 +9,7 @@ import { Holiday, HolidayBundle } from '../../../core/models/holiday.ts';
 import { holidayBundleProvider } from '../../../providers.ts';
 import { HolidayController } from '../data/holiday-repository.ts';
 import { HolidaysScreen } from './holidays-screen.tsx';
+import { holidayOn } from '../../../testing/record-fixtures.ts';
 
 /** Answers each load when the test says so, and remembers whether it was a refresh. */
 class ScriptedHolidays {
@@ -35,17 +36,6 @@ class ScriptedHolidays {
     if (!waiting) throw new Error('no load is waiting for an answer');
     return waiting;
   }
-}
-
-function holiday(name: string, [year, month, day]: [number, number, number], fields: Partial<Holiday> = {}): Holiday {
-  return new Holiday({
-    name,
-    date: new Date(year, month - 1, day),
-    category: 'other',
-    isOffDay: false,
-    type: 'festival',
-    ...fields,
-  });
 }
 
 installTheme(buildTheme());
@@ -105,12 +95,12 @@ describe('HolidaysScreen', () => {
     await expect.element(screen.getByLabelText('正在读取节假日')).toBeVisible();
 
     await holidays.answer(
-      holiday('元旦补班', [2026, 1, 4], { type: 'makeup' }),
-      holiday('元旦', [2026, 1, 1], { isOffDay: true, type: 'holiday' }),
-      holiday('调休上班', [2026, 1, 5], { isOffDay: true, type: 'workday' }),
-      holiday('腊八节', [2026, 1, 26]),
-      holiday('昨天的节', [2025, 12, 31]),
-      holiday('元旦', [2026, 1, 2], { isOffDay: true, type: 'holiday' }),
+      holidayOn('元旦补班', [2026, 1, 4], { type: 'makeup' }),
+      holidayOn('元旦', [2026, 1, 1], { isOffDay: true, type: 'holiday' }),
+      holidayOn('调休上班', [2026, 1, 5], { isOffDay: true, type: 'workday' }),
+      holidayOn('腊八节', [2026, 1, 26]),
+      holidayOn('昨天的节', [2025, 12, 31]),
+      holidayOn('元旦', [2026, 1, 2], { isOffDay: true, type: 'holiday' }),
     );
     await expect.element(screen.getByText('元旦补班')).toBeVisible();
     expect(cardTexts()).toEqual([
@@ -127,9 +117,9 @@ describe('HolidaysScreen', () => {
   it('draws the marks and the days left in their colours', async () => {
     const { screen, holidays } = await showScreen();
     await holidays.answer(
-      holiday('元旦', [2026, 1, 1], { isOffDay: true }),
-      holiday('元旦补班', [2026, 1, 4], { type: 'makeup' }),
-      holiday('腊八节', [2026, 1, 26]),
+      holidayOn('元旦', [2026, 1, 1], { isOffDay: true }),
+      holidayOn('元旦补班', [2026, 1, 4], { type: 'makeup' }),
+      holidayOn('腊八节', [2026, 1, 26]),
     );
     await expect.element(screen.getByText('腊八节')).toBeVisible();
     const [today, workday, festival] = [...document.querySelectorAll('.lum-holiday-card')];
@@ -146,7 +136,7 @@ describe('HolidaysScreen', () => {
   it('cuts a very long name and keeps the days left on the card', async () => {
     const { screen, holidays } = await showScreen();
     const name = '一个非常非常非常非常非常非常非常非常非常非常长的节日名称';
-    await holidays.answer(holiday(name, [2026, 12, 31]));
+    await holidays.answer(holidayOn(name, [2026, 12, 31]));
     await expect.element(screen.getByText(name)).toBeInTheDocument();
     const card = document.querySelector('.lum-holiday-card')!.getBoundingClientRect();
     const nameBox = document.querySelector('.lum-holiday-card__name')!;
@@ -162,7 +152,7 @@ describe('HolidaysScreen', () => {
 
   it('says so, with no button, when nothing falls in the coming 365 days', async () => {
     const { screen, holidays } = await showScreen();
-    await holidays.answer(holiday('去年的节', [2025, 10, 1]), holiday('太远的节', [2027, 1, 2]));
+    await holidays.answer(holidayOn('去年的节', [2025, 10, 1]), holidayOn('太远的节', [2027, 1, 2]));
     await expect.element(screen.getByText('这一年暂时没有可显示的节假日')).toBeVisible();
     expect(screen.container.querySelector('ion-button')).toBeNull();
     expect(document.querySelector('.lum-holiday-card')).toBeNull();
@@ -178,13 +168,13 @@ describe('HolidaysScreen', () => {
     await expect.element(screen.getByText('日历云雾太浓，未能读取假日')).toBeVisible();
     expect(screen.container.querySelector('.lum-holidays__spinner')).toBeNull();
 
-    await holidays.answer(holiday('元旦', [2026, 1, 1], { isOffDay: true }));
+    await holidays.answer(holidayOn('元旦', [2026, 1, 1], { isOffDay: true }));
     await expect.element(screen.getByText('今天')).toBeVisible();
   });
 
   it('refreshes from a pull with the list still shown, and a failed pull shows the error', async () => {
     const { screen, holidays } = await showScreen();
-    await holidays.answer(holiday('元旦', [2026, 1, 1], { isOffDay: true }));
+    await holidays.answer(holidayOn('元旦', [2026, 1, 1], { isOffDay: true }));
     await expect.element(screen.getByText('元旦')).toBeVisible();
 
     const complete = vi.fn();
@@ -193,7 +183,7 @@ describe('HolidaysScreen', () => {
     pull();
     expect(holidays.refreshes).toEqual([false, true]);
     await expect.element(screen.getByText('元旦')).toBeVisible();
-    await holidays.answer(holiday('元旦', [2026, 1, 1], { isOffDay: true }), holiday('腊八节', [2026, 1, 26]));
+    await holidays.answer(holidayOn('元旦', [2026, 1, 1], { isOffDay: true }), holidayOn('腊八节', [2026, 1, 26]));
     await expect.element(screen.getByText('腊八节')).toBeVisible();
     await vi.waitFor(() => expect(complete).toHaveBeenCalledOnce());
 

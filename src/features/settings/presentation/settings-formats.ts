@@ -1,10 +1,10 @@
 import type { LocalBackupDocument } from '../../../core/services/local-backup-service.ts';
 
-const two = (value: number) => String(value).padStart(2, '0');
+const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 /** The notification time as HH:mm: 9 and 5 give "09:05". */
 export function _formatTime(hour: number, minute: number): string {
-  return `${two(hour)}:${two(minute)}`;
+  return `${twoDigits(hour)}:${twoDigits(minute)}`;
 }
 
 /** The export time in local time: "2026年3月1日 09:05". */
@@ -17,8 +17,8 @@ export function _formatBackupTime(exportedAt: Date): string {
 
 /** The suggested name of a backup exported at `exportedAt`, local time: "lum-backup-20260301-0905.json". */
 export function backupFileName(exportedAt: Date): string {
-  const day = `${exportedAt.getFullYear()}${two(exportedAt.getMonth() + 1)}${two(exportedAt.getDate())}`;
-  return `lum-backup-${day}-${two(exportedAt.getHours())}${two(exportedAt.getMinutes())}.json`;
+  const day = `${exportedAt.getFullYear()}${twoDigits(exportedAt.getMonth() + 1)}${twoDigits(exportedAt.getDate())}`;
+  return `lum-backup-${day}-${twoDigits(exportedAt.getHours())}${twoDigits(exportedAt.getMinutes())}.json`;
 }
 
 /** A legal page's address: the base address (with or without a closing "/") and the page's path. */

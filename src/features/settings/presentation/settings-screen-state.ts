@@ -1,4 +1,4 @@
-import type { Counter } from '../../../app/registry.ts';
+import { StateController, type Counter } from '../../../app/registry.ts';
 import type { NotificationPermissionResult } from '../../../core/services/anniversary-notification-service.ts';
 import {
   LocalBackupDocument,
@@ -90,32 +90,22 @@ const initialView: SettingsScreenView = Object.freeze({ showContact: false, busy
  * after a wait shows a message or changes the view only while the screen is attached; the work
  * itself goes on, so a restore that finishes after the screen has gone still refreshes the app.
  */
-export class _SettingsScreenState {
-  #view: SettingsScreenView = initialView;
+export class _SettingsScreenState extends StateController<SettingsScreenView> {
   #attached = false;
-  readonly #listeners = new Set<() => void>();
   readonly #c: SettingsScreenCollaborators;
 
   constructor(collaborators: SettingsScreenCollaborators) {
+    super(initialView);
     this.#c = collaborators;
   }
 
-  get view(): SettingsScreenView {
-    return this.#view;
-  }
-
   get _showContact(): boolean {
-    return this.#view.showContact;
+    return this.state.showContact;
   }
 
   get _busy(): boolean {
-    return this.#view.busy;
+    return this.state.busy;
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
 
   attach(): void {
     this.#attached = true;
@@ -130,7 +120,7 @@ export class _SettingsScreenState {
   }
 
   _toggleContact(): void {
-    this.#set({ showContact: !this.#view.showContact });
+    this.#set({ showContact: !this.state.showContact });
   }
 
   async _setShowHolidays(showHolidays: boolean): Promise<void> {
@@ -180,7 +170,7 @@ export class _SettingsScreenState {
   }
 
   async _exportBackup(): Promise<void> {
-    if (this.#view.busy) return;
+    if (this.state.busy) return;
     this.#set({ busy: true });
     try {
       const document = await this.#c.backup.create();
@@ -199,7 +189,7 @@ export class _SettingsScreenState {
   }
 
   async _importBackup(): Promise<void> {
-    if (this.#view.busy) return;
+    if (this.state.busy) return;
     this.#set({ busy: true });
     try {
       const document = await this.#pickBackup();
@@ -271,7 +261,6 @@ export class _SettingsScreenState {
   }
 
   #set(changes: Partial<SettingsScreenView>): void {
-    this.#view = Object.freeze({ ...this.#view, ...changes });
-    for (const listener of this.#listeners) listener();
+    this.setState(Object.freeze({ ...this.state, ...changes }));
   }
 }

@@ -1,7 +1,7 @@
 import { IonContent, IonPage, IonToggle, type ToggleCustomEvent } from '@ionic/react';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { LumFormRow, LumGroup, LumNavBar, LumPageWidth, showLumMessage } from '../../../app/lum-ui.tsx';
-import { useRead, useWatch } from '../../../app/registry-react.tsx';
+import { useControllerState, useRead, useWatch } from '../../../app/registry-react.tsx';
 import { lumPalette } from '../../../app/theme.ts';
 import { config } from '../../../config.ts';
 import {
@@ -17,7 +17,7 @@ import {
 import { ContactCard } from './settings-contact-card.tsx';
 import { NotificationTimeDialog, RestoreConfirmDialog, useDialogQuestion } from './settings-dialogs.tsx';
 import { _formatTime, legalPageUrl } from './settings-formats.ts';
-import { _SettingsScreenState, type NotificationTime } from './settings-screen-state.ts';
+import { _SettingsScreenState, type NotificationTime, type ReminderOffsetChange } from './settings-screen-state.ts';
 import type { LocalBackupDocument } from '../../../core/services/local-backup-service.ts';
 import './settings-screen.css';
 
@@ -28,6 +28,17 @@ const REMINDER_NOTE = '提醒只保存在本机。系统省电、勿扰模式或
 const BACKUP_NOTE =
   '备份包含纪念日、设置与“拈一下”记录，仅通过系统文件面板保存在你选择的位置。导入会覆盖当前本地数据。';
 const BUSY_TEXT = '处理中…';
+
+/** The three reminder offsets: each row's label, the setting it shows and the change it asks for. */
+const REMINDER_OFFSET_ROWS: readonly {
+  readonly label: string;
+  readonly field: 'notifyOnDay' | 'notifyOneDayBefore' | 'notifySevenDaysBefore';
+  readonly change: (value: boolean) => ReminderOffsetChange;
+}[] = [
+  { label: '纪念日当天', field: 'notifyOnDay', change: (onDay) => ({ onDay }) },
+  { label: '提前 1 天', field: 'notifyOneDayBefore', change: (oneDayBefore) => ({ oneDayBefore }) },
+  { label: '提前 7 天', field: 'notifySevenDaysBefore', change: (sevenDaysBefore) => ({ sevenDaysBefore }) },
+];
 
 /**
  * The fourth tab: the holidays tab switch, reminders and their time and offsets, the local backup,
@@ -63,7 +74,7 @@ export function SettingsScreen() {
         contactId: config.feedbackContactId,
       }),
   );
-  const { showContact, busy } = useSyncExternalStore(state.subscribe, () => state.view);
+  const { showContact, busy } = useControllerState(state);
 
   useEffect(() => {
     state.attach();
@@ -114,42 +125,20 @@ export function SettingsScreen() {
                     onTap={remindersOn ? () => void state._pickNotificationTime() : undefined}
                   />
                 </ReminderRow>
-                <ReminderRow enabled={remindersOn}>
-                  <LumFormRow
-                    label="纪念日当天"
-                    trailing={
-                      <SettingsSwitch
-                        label="纪念日当天"
-                        checked={preferences.notifyOnDay}
-                        onChange={(onDay) => void state._setReminderOffset({ onDay })}
-                      />
-                    }
-                  />
-                </ReminderRow>
-                <ReminderRow enabled={remindersOn}>
-                  <LumFormRow
-                    label="提前 1 天"
-                    trailing={
-                      <SettingsSwitch
-                        label="提前 1 天"
-                        checked={preferences.notifyOneDayBefore}
-                        onChange={(oneDayBefore) => void state._setReminderOffset({ oneDayBefore })}
-                      />
-                    }
-                  />
-                </ReminderRow>
-                <ReminderRow enabled={remindersOn}>
-                  <LumFormRow
-                    label="提前 7 天"
-                    trailing={
-                      <SettingsSwitch
-                        label="提前 7 天"
-                        checked={preferences.notifySevenDaysBefore}
-                        onChange={(sevenDaysBefore) => void state._setReminderOffset({ sevenDaysBefore })}
-                      />
-                    }
-                  />
-                </ReminderRow>
+                {REMINDER_OFFSET_ROWS.map(({ label, field, change }) => (
+                  <ReminderRow key={field} enabled={remindersOn}>
+                    <LumFormRow
+                      label={label}
+                      trailing={
+                        <SettingsSwitch
+                          label={label}
+                          checked={preferences[field]}
+                          onChange={(value) => void state._setReminderOffset(change(value))}
+                        />
+                      }
+                    />
+                  </ReminderRow>
+                ))}
               </LumGroup>
               <p className="settings-note">{REMINDER_NOTE}</p>
             </section>

@@ -1,0 +1,140 @@
+import { daysInMonth } from '../calendar/day-number.ts';
+
+/**
+ * What every record's codec shares: the JSON types, the error a failed read raises, the strict
+ * readers of row fields, and the local date-time text the records are written with.
+ */
+
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+/** A row as the database hands it over, or a decoded JSON object: field name to value. */
+export type RecordInput = Readonly<Record<string, unknown>>;
+
+export class RecordReadError extends Error {
+  override name = 'RecordReadError';
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function decodeJson(text: string, what: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new RecordReadError(`${what} 不是有效的 JSON`);
+  }
+}
+
+export function decodeJsonObject(text: string, what: string): JsonObject {
+  const decoded = decodeJson(text, what);
+  if (!isJsonObject(decoded)) throw new RecordReadError(`${what} 应为 JSON 对象`);
+  return decoded;
+}
+
+/** The field's value; an absent field reads as null, as SQLite gives a NULL column. */
+export function fieldValue(input: RecordInput, field: string): unknown {
+  const value = input[field];
+  return value === undefined ? null : value;
+}
+
+export function requireText(input: RecordInput, field: string): string {
+  const value = fieldValue(input, field);
+  if (value === null) throw new RecordReadError(`缺少字段 ${field}`);
+  if (typeof value !== 'string') throw new RecordReadError(`字段 ${field} 应为文本`);
+  return value;
+}
+
+/** Null when the field is absent or null; any other value must be text. */
+export function optionalText(input: RecordInput, field: string): string | null {
+  return fieldValue(input, field) === null ? null : requireText(input, field);
+}
+
+/** A whole number, also as the bigint some SQLite drivers give for INTEGER columns. */
+export function readInteger(input: RecordInput, field: string): number {
+  const value = fieldValue(input, field);
+  if (typeof value === 'bigint') {
+    if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)) {
+      throw new RecordReadError(`字段 ${field} 超出范围`);
+    }
+    return Number(value);
+  }
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new RecordReadError(`字段 ${field} 应为整数`);
+  }
+  return value;
+}
+
+/** A required moment stored as epoch milliseconds. */
+export function readMilliseconds(input: RecordInput, field: string): Date {
+  if (fieldValue(input, field) === null) throw new RecordReadError(`缺少字段 ${field}`);
+  return dateFromEpochMilliseconds(readInteger(input, field), field);
+}
+
+/** The widest range a JavaScript Date can hold. */
+export const MAX_EPOCH_MILLISECONDS = 8_640_000_000_000_000;
+
+export function dateFromEpochMilliseconds(ms: number, what: string): Date {
+  if (Math.abs(ms) > MAX_EPOCH_MILLISECONDS) throw new RecordReadError(`${what} 超出可表示的时间范围`);
+  return new Date(ms);
+}
+
+/** `value` in decimal, with zeros in front up to `width` digits. */
+export function zeroPadded(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+/**
+ * ISO-8601 local date-time with milliseconds and no zone designator, e.g. 2025-05-20T09:30:00.000.
+ * Years outside 0–9999 take a sign and six digits, the expanded form `parseLocalDateTime` reads.
+ */
+export function localIsoDateTime(date: Date): string {
+  const year = date.getFullYear();
+  const yearText =
+    year >= 0 && year <= 9999 ? zeroPadded(year, 4) : `${year < 0 ? '-' : '+'}${zeroPadded(Math.abs(year), 6)}`;
+  const time = [date.getHours(), date.getMinutes(), date.getSeconds()].map((part) => zeroPadded(part, 2)).join(':');
+  return (
+    `${yearText}-${zeroPadded(date.getMonth() + 1, 2)}-${zeroPadded(date.getDate(), 2)}` +
+    `T${time}.${zeroPadded(date.getMilliseconds(), 3)}`
+  );
+}
+
+const ISO_DATE_TIME =
+  /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * Reads ISO-8601 date or date-time text. Text without a zone is local time; a bare date is
+ * local midnight. The built-in parser gets both wrong (bare dates as UTC, two-digit years as
+ * 19xx), so the fields are taken apart here and set one by one.
+ */
+export function parseLocalDateTime(text: string, what: string): Date {
+  const match = ISO_DATE_TIME.exec(text.trim());
+  if (!match) throw new RecordReadError(`${what} 不是有效的日期：${text}`);
+  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  const ms = Number(fraction.padEnd(3, '0').slice(0, 3));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) {
+    throw new RecordReadError(`${what} 不是有效的日期：${text}`);
+  }
+  const date = new Date(0);
+  if (zone === undefined) {
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, ms);
+  } else {
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute, second, ms);
+    if (zone.toUpperCase() !== 'Z') {
+      const digits = zone.replace(':', '');
+      const offsetMinutes = Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5) || '0');
+      date.setTime(date.getTime() - (digits.startsWith('-') ? -1 : 1) * offsetMinutes * 60_000);
+    }
+  }
+  if (Number.isNaN(date.getTime())) throw new RecordReadError(`${what} 超出可表示的时间范围`);
+  return date;
+}
