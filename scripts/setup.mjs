@@ -18,14 +18,17 @@ export function run(command, args, options = {}) {
   return result.status ?? 1;
 }
 
-/** Runs `npm ci` when node_modules is missing or older than the lock file. */
+/** Installs packages when node_modules is missing or was installed from another lock file. */
 export function ensurePackages() {
   const lock = readFileSync('package-lock.json');
   const digest = createHash('sha256').update(lock).digest('hex');
   if (existsSync(STAMP) && readFileSync(STAMP, 'utf8') === digest) return;
-  console.log('Installing packages (npm ci)…');
-  if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) {
-    console.error('npm ci failed; see the messages above.');
+  // `npm ci` starts by deleting node_modules; where packages are already there, `npm install`
+  // brings them up to date without pulling the floor from under anything running.
+  const args = existsSync('node_modules') ? ['install'] : ['ci'];
+  console.log(`Installing packages (npm ${args[0]})…`);
+  if (run('npm', [...args, '--no-audit', '--no-fund']) !== 0) {
+    console.error(`npm ${args[0]} failed; see the messages above.`);
     process.exit(1);
   }
   writeFileSync(STAMP, digest);
