@@ -1,0 +1,79 @@
+import { IonModal } from '@ionic/react';
+import { useRef } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AnniversaryTipPicture } from './anniversary-tip-picture.tsx';
+import { anniversaryTipIcons } from './anniversary-tip-theme.ts';
+
+export const ICON_SHEET_TITLE = '选择标识';
+
+const CHOSEN = 'chosen';
+
+/**
+ * Opens the icon sheet over the whole app with `current` marked, and waits for it to close: gives
+ * the tapped tile's name ("" for "无"), or null when the sheet was closed any other way.
+ */
+export function _pickIcon(current: string): Promise<string | null> {
+  const container = document.createElement('div');
+  (document.querySelector('ion-app') ?? document.body).append(container);
+  const root = createRoot(container);
+  return new Promise((resolve) => {
+    const onClosed = (name: string | null) => {
+      resolve(name);
+      setTimeout(() => {
+        root.unmount();
+        container.remove();
+      });
+    };
+    root.render(<IconSheet current={current} onClosed={onClosed} />);
+  });
+}
+
+function IconSheet({ current, onClosed }: { current: string; onClosed: (name: string | null) => void }) {
+  const sheet = useRef<HTMLIonModalElement>(null);
+  const choose = (name: string) => void sheet.current?.dismiss(name, CHOSEN);
+  return (
+    <IonModal
+      ref={sheet}
+      className="lum-icon-sheet"
+      isOpen
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle={false}
+      onDidDismiss={(event) => {
+        onClosed(event.detail.role === CHOSEN && typeof event.detail.data === 'string' ? event.detail.data : null);
+      }}
+    >
+      <div className="lum-icon-sheet__content" data-testid="lum-icon-sheet">
+        <div className="lum-sheet-handle" aria-hidden="true" />
+        <h2 className="lum-icon-sheet__title">{ICON_SHEET_TITLE}</h2>
+        <div className="lum-icon-sheet__grid">
+          <button
+            type="button"
+            className={current === '' ? 'lum-icon-option lum-icon-option--current' : 'lum-icon-option'}
+            aria-pressed={current === ''}
+            onClick={() => choose('')}
+          >
+            无
+          </button>
+          {anniversaryTipIcons.map((name) => (
+            <_IconOption key={name} name={name} current={current === name} onTap={() => choose(name)} />
+          ))}
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+function _IconOption({ name, current, onTap }: { name: string; current: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={current ? 'lum-icon-option lum-icon-option--current' : 'lum-icon-option'}
+      aria-label={name}
+      aria-pressed={current}
+      onClick={onTap}
+    >
+      <AnniversaryTipPicture tipIcon={name} className="lum-icon-option__picture" />
+    </button>
+  );
+}

@@ -1,0 +1,372 @@
+import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { Route } from 'react-router-dom';
+import { LumMessageHost, lumMessageHost, LumPickerHost, LumScope } from '../../../app/lum-ui.tsx';
+import { override, Registry } from '../../../app/registry.ts';
+import { RegistryScope } from '../../../app/registry-react.tsx';
+import { buildTheme, installTheme } from '../../../app/theme.ts';
+import { AppDatabase } from '../../../core/database/app-database.ts';
+import type { Anniversary, AnniversaryFields } from '../../../core/models/anniversary.ts';
+import { AnniversaryNotificationService } from '../../../core/services/anniversary-notification-service.ts';
+import { PreferencesRepository } from '../../../core/storage/preferences-repository.ts';
+import { openWasmSqlDriver } from '../../../platform/sql/wasm-sql-driver.ts';
+import { databaseProvider, notificationServiceProvider, preferencesRepositoryProvider } from '../../../providers.ts';
+import { FakeKeyValueStorage } from '../../../testing/fake-key-value-store.ts';
+import { FakeNotificationClient } from '../../../testing/fake-notifications.ts';
+import { anniversaryWith } from '../../../testing/record-fixtures.ts';
+import { AddScreen } from './add-screen.tsx';
+
+beforeAll(async () => {
+  installTheme(buildTheme());
+  await page.viewport(390, 844);
+});
+
+let database: AppDatabase | null = null;
+
+afterEach(async () => {
+  lumMessageHost.clear();
+  for (const overlay of document.querySelectorAll<HTMLIonModalElement | HTMLIonAlertElement>('ion-modal, ion-alert')) {
+    await overlay.dismiss();
+  }
+  await database?.driver.close();
+  database = null;
+});
+
+const createdAt = new Date(2024, 0, 1, 8, 0);
+
+function record(fields: Partial<AnniversaryFields> = {}) {
+  return anniversaryWith({
+    id: 'id-1',
+    title: '结婚纪念日',
+    targetDate: new Date(2023, 2, 10),
+    repeatType: 'yearly',
+    tipIcon: 'heart',
+    createdAt,
+    updatedAt: createdAt,
+    extInfo: { kept: false },
+    ...fields,
+  });
+}
+
+/** The screen that opens the form, so that closing it has somewhere to go back to. */
+function Opener({ target }: { target: string }) {
+  const router = useIonRouter();
+  return (
+    <IonPage>
+      <button type="button" data-testid="opener" onClick={() => router.push(target)}>
+        打开表单
+      </button>
+      <button type="button" data-testid="open-new" onClick={() => router.push('/add')}>
+        添加
+      </button>
+    </IonPage>
+  );
+}
+
+/**
+ * The form at `target` ("/add" or "/add?id=…"), opened from a page under it, over a real SQLite
+ * database in this browser that holds `records`. `failSaves` makes every upsert fail; `holdSaves`
+ * keeps every upsert waiting until it settles.
+ */
+async function openForm({
+  target = '/add',
+  records = [],
+  failSaves = false,
+  holdSaves,
+}: {
+  target?: string;
+  records?: Anniversary[];
+  failSaves?: boolean;
+  holdSaves?: Promise<void>;
+} = {}) {
+  const opened = await AppDatabase.open((name) => openWasmSqlDriver(name, '.lum-add-screen-test'));
+  database = opened;
+  await opened.driver.execute('DELETE FROM anniversaries');
+  for (const anniversary of records) await opened.upsertAnniversary(anniversary);
+  const served = new Proxy(opened, {
+    get(target, key) {
+      if (key === 'upsertAnniversary') {
+        return async (anniversary: Anniversary) => {
+          await holdSaves;
+          if (failSaves) throw new Error('磁盘已满');
+          return target.upsertAnniversary(anniversary);
+        };
+      }
+      const value: unknown = Reflect.get(target, key, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+  const registry = new Registry([
+    override(databaseProvider, served),
+    override(preferencesRepositoryProvider, await PreferencesRepository.create(new FakeKeyValueStorage().open)),
+    override(notificationServiceProvider, new AnniversaryNotificationService(new FakeNotificationClient())),
+  ]);
+  const screen = await render(
+    <RegistryScope registry={registry}>
+      <IonApp>
+        <LumScope>
+          <IonReactMemoryRouter initialEntries={['/']}>
+            <IonRouterOutlet>
+              <Route path="/" element={<Opener target={target} />} />
+              <Route path="/add" element={<AddScreen />} />
+            </IonRouterOutlet>
+          </IonReactMemoryRouter>
+          <LumMessageHost />
+          <LumPickerHost />
+        </LumScope>
+      </IonApp>
+    </RegistryScope>,
+  );
+  await screen.getByTestId('opener').click();
+  await expect.element(form()).toBeVisible();
+  return { screen, database: opened };
+}
+
+const form = () => page.getByTestId('add-form');
+const row = (label: string) => form().getByRole('button', { name: label, exact: false }).first();
+const titleField = () => form().getByRole('textbox', { name: '纪念日' });
+const remarkField = () => form().getByRole('textbox', { name: '备注' });
+const saveButton = () => form().getByRole('button', { name: '保存' });
+const message = () => page.getByTestId('lum-message');
+
+/** The router keeps a closed page, hidden, for a later visit. */
+async function closedBackToOpener() {
+  await expect.element(page.getByTestId('opener')).toBeVisible();
+  await expect.element(form()).not.toBeVisible();
+}
+
+async function stored(): Promise<Anniversary[]> {
+  return (await database?.getAnniversaries()) ?? [];
+}
+
+describe('a new anniversary', () => {
+  it('opens empty, on today, solar, not repeating, with no icon and no delete button', async () => {
+    await openForm();
+    const today = new Date();
+    await expect.element(page.getByText('添加新日子')).toBeVisible();
+    await expect.element(titleField()).toHaveValue('');
+    await expect
+      .element(form().getByTestId('add-date'))
+      .toHaveTextContent(`${today.getFullYear()}年${today.getMonth() + 1}月${today.getDate()}日`);
+    await expect.element(form().getByRole('radio', { name: '公历' })).toHaveAttribute('aria-checked', 'true');
+    await expect.element(form().getByText('不重复')).toBeVisible();
+    await expect.element(form().getByText('空')).toBeVisible();
+    await expect.element(remarkField()).not.toBeInTheDocument();
+    await expect.element(form().getByRole('button', { name: '删除这个日子' })).not.toBeInTheDocument();
+  });
+
+  it.each([
+    { name: 'empty', title: '' },
+    { name: 'spaces only', title: '   ' },
+    { name: 'a full-width space only', title: '\u3000' },
+  ])('refuses a title that is $name and stores nothing', async ({ title }) => {
+    await openForm();
+    if (title !== '') await titleField().fill(title);
+    await saveButton().click();
+    await expect.element(message()).toHaveTextContent('请给这个日子起个名字');
+    expect(await stored()).toEqual([]);
+    await expect.element(form()).toBeVisible();
+  });
+
+  it('stores the title trimmed, the remark typed before the section was closed, and goes back', async () => {
+    await openForm();
+    await titleField().fill('  妈妈生日 ');
+    await row('更多设置').click();
+    await remarkField().fill('  记得订蛋糕 ');
+    await row('更多设置').click();
+    await expect.element(remarkField()).not.toBeInTheDocument();
+    await saveButton().click();
+    await closedBackToOpener();
+    const [saved] = await stored();
+    expect(saved).toMatchObject({ title: '妈妈生日', remark: '记得订蛋糕', calendarType: 'solar', isLeapMonth: false });
+    expect(saved?.id).toMatch(/^[0-9a-f-]{36}$/);
+
+    // The next new anniversary starts from an empty form again.
+    await page.getByTestId('opener').click();
+    await expect.element(titleField()).toHaveValue('');
+  });
+
+  it('keeps the title to 20 characters and the remark to 120, counting the remark', async () => {
+    await openForm();
+    await titleField().fill('一二三四五六七八九十'.repeat(3));
+    await expect.element(titleField()).toHaveValue('一二三四五六七八九十'.repeat(2));
+    await row('更多设置').click();
+    await remarkField().fill('备');
+    await expect.element(form().getByText('1/120')).toBeVisible();
+    await remarkField().fill('👍'.repeat(130));
+    await expect.element(remarkField()).toHaveValue('👍'.repeat(120));
+    await expect.element(form().getByText('120/120')).toBeVisible();
+  });
+});
+
+describe('editing', () => {
+  it.each([
+    { name: 'no remark and show-in-past on', remark: '', showInPast: true, open: false },
+    { name: 'a remark', remark: '第一次见面', showInPast: true, open: true },
+    { name: 'show-in-past off', remark: '', showInPast: false, open: true },
+  ])('opens the record with $name, its more settings open: $open', async ({ remark, showInPast, open }) => {
+    await openForm({ target: '/add?id=id-1', records: [record({ remark, showInPast })] });
+    await expect.element(page.getByText('编辑纪念日')).toBeVisible();
+    await expect.element(titleField()).toHaveValue('结婚纪念日');
+    await expect.element(form().getByTestId('add-date')).toHaveTextContent('2023年3月10日');
+    await expect.element(form().getByText('每年')).toBeVisible();
+    await expect.element(form().getByRole('button', { name: '删除这个日子' })).toBeVisible();
+    if (open) {
+      await expect.element(remarkField()).toHaveValue(remark);
+      await expect
+        .element(form().getByRole('switch', { name: '显示过去天数' }))
+        .toHaveAttribute('aria-checked', String(showInPast));
+    } else {
+      await expect.element(remarkField()).not.toBeInTheDocument();
+    }
+  });
+
+  it('saves a lunar day of a leap month with isLeapMonth, keeping id and creation time', async () => {
+    await openForm({ target: '/add?id=id-1', records: [record()] });
+    const dateRow = row('日期');
+    const solarHeight = dateRow.element().getBoundingClientRect().height;
+    await form().getByRole('radio', { name: '农历' }).click();
+    // The date stays; only its lunar line comes, and the row grows to hold it.
+    await expect.element(form().getByTestId('add-date')).toHaveTextContent('2023年3月10日');
+    await expect.element(form().getByTestId('add-lunar-date')).toHaveTextContent('农历二〇二三年二月十九');
+    expect(dateRow.element().getBoundingClientRect().height).toBeGreaterThan(solarHeight);
+
+    await dateRow.click();
+    const picker = page.getByTestId('lum-date-picker');
+    await expect.element(picker.getByTestId('lum-date-summary')).toHaveTextContent('农历二〇二三年二月十九');
+    await picker.getByRole('button', { name: '2023年3月22日，农历闰二月初一' }).click();
+    await picker.getByRole('button', { name: '确定日期' }).click();
+    await expect.element(form().getByTestId('add-lunar-date')).toHaveTextContent('农历二〇二三年闰二月初一');
+    await saveButton().click();
+    await closedBackToOpener();
+
+    const saved = await database?.getAnniversary('id-1');
+    expect(saved).toMatchObject({ calendarType: 'lunar', isLeapMonth: true, createdAt, extInfo: {} });
+    expect(saved?.targetDate).toEqual(new Date(2023, 2, 22));
+    expect(saved?.updatedAt.getTime()).toBeGreaterThan(createdAt.getTime());
+    expect(await stored()).toHaveLength(1);
+  });
+
+  it('clears isLeapMonth when the same leap-month day is saved as solar', async () => {
+    const leapDay = record({ calendarType: 'lunar', isLeapMonth: true, targetDate: new Date(2023, 2, 22) });
+    await openForm({ target: '/add?id=id-1', records: [leapDay] });
+    await form().getByRole('radio', { name: '公历' }).click();
+    await expect.element(form().getByTestId('add-lunar-date')).not.toBeInTheDocument();
+    await saveButton().click();
+    await closedBackToOpener();
+    expect(await database?.getAnniversary('id-1')).toMatchObject({ calendarType: 'solar', isLeapMonth: false });
+  });
+
+  it('gives the next visit a fresh form: an edit closed by the back control, then a new one', async () => {
+    await openForm({ target: '/add?id=id-1', records: [record()] });
+    await expect.element(titleField()).toHaveValue('结婚纪念日');
+    await titleField().fill('改了一半');
+    await page.getByRole('button', { name: '返回' }).click();
+    await closedBackToOpener();
+    await page.getByTestId('open-new').click();
+    await expect.element(page.getByText('添加新日子')).toBeVisible();
+    await expect.element(titleField()).toHaveValue('');
+    await expect.element(form().getByRole('button', { name: '删除这个日子' })).not.toBeInTheDocument();
+    expect((await stored()).map((item) => item.title)).toEqual(['结婚纪念日']);
+  });
+
+  it('treats an id that matches no record as a new one under the edit title', async () => {
+    await openForm({ target: '/add?id=gone', records: [record()] });
+    await expect.element(page.getByText('编辑纪念日')).toBeVisible();
+    await expect.element(titleField()).toHaveValue('');
+    await expect.element(form().getByRole('button', { name: '删除这个日子' })).not.toBeInTheDocument();
+    await titleField().fill('新的');
+    await saveButton().click();
+    await closedBackToOpener();
+    const all = await stored();
+    expect(all.map((item) => item.title)).toEqual(['结婚纪念日', '新的']);
+    expect(all[1]?.id).not.toBe('gone');
+  });
+});
+
+describe('the sheets', () => {
+  it('takes a tip icon from the icon sheet, clears it with 无, and keeps it when dismissed', async () => {
+    await openForm({ target: '/add?id=id-1', records: [record({ tipIcon: 'heart' })] });
+    const sheet = page.getByTestId('lum-icon-sheet');
+    await row('标识').click();
+    await expect.element(sheet.getByText('选择标识')).toBeVisible();
+    await expect.element(sheet.getByRole('button', { name: 'heart' })).toHaveAttribute('aria-pressed', 'true');
+    await sheet.getByRole('button', { name: 'cake' }).click();
+    await expect.element(sheet).not.toBeInTheDocument();
+    await row('标识').click();
+    await expect.element(sheet.getByRole('button', { name: 'cake' })).toHaveAttribute('aria-pressed', 'true');
+    await userEvent.keyboard('{Escape}');
+    await expect.element(sheet).not.toBeInTheDocument();
+    await row('标识').click();
+    await expect.element(sheet.getByRole('button', { name: 'cake' })).toHaveAttribute('aria-pressed', 'true');
+    await sheet.getByRole('button', { name: '无' }).click();
+    await expect.element(form().getByText('空')).toBeVisible();
+    await saveButton().click();
+    await closedBackToOpener();
+    expect(await database?.getAnniversary('id-1')).toMatchObject({ tipIcon: '' });
+  });
+
+  it('takes a repeat type from the picker and keeps it when the picker or the date picker is dismissed', async () => {
+    await openForm({ target: '/add?id=id-1', records: [record({ repeatType: 'none' })] });
+    await row('重复类型').click();
+    await page.getByRole('option', { name: '每月' }).click();
+    await expect.element(form().getByText('每月')).toBeVisible();
+    await row('重复类型').click();
+    await expect.element(page.getByRole('option', { name: '每月' })).toHaveAttribute('aria-selected', 'true');
+    await userEvent.keyboard('{Escape}');
+    await expect.element(page.getByRole('option', { name: '每月' })).not.toBeInTheDocument();
+    await row('日期').click();
+    await page.getByTestId('lum-date-picker').getByRole('button', { name: '2023年3月22日，农历闰二月初一' }).click();
+    await page.getByTestId('lum-date-picker').getByRole('button', { name: '取消' }).click();
+    await expect.element(page.getByTestId('lum-date-picker')).not.toBeInTheDocument();
+    await expect.element(form().getByTestId('add-date')).toHaveTextContent('2023年3月10日');
+    await saveButton().click();
+    await closedBackToOpener();
+    expect(await database?.getAnniversary('id-1')).toMatchObject({ repeatType: 'monthly' });
+  });
+});
+
+describe('saving and deleting', () => {
+  it('keeps the form and says so when the save fails, and can save again', async () => {
+    await openForm({ failSaves: true });
+    await titleField().fill('毕业');
+    await saveButton().click();
+    await expect.element(message()).toHaveTextContent('日子没能收好，请稍后再试。');
+    await expect.element(titleField()).toHaveValue('毕业');
+    await expect.element(saveButton()).toBeEnabled();
+    expect(await stored()).toEqual([]);
+  });
+
+  it('shows a busy, disabled button while the save is under way', async () => {
+    let release = () => {};
+    const holdSaves = new Promise<void>((resolve) => (release = resolve));
+    await openForm({ holdSaves });
+    await titleField().fill('毕业');
+    await saveButton().click();
+    await expect.element(saveButton()).toBeDisabled();
+    await expect.element(saveButton()).toHaveAttribute('aria-busy', 'true');
+    release();
+    await closedBackToOpener();
+    expect((await stored()).map((item) => item.title)).toEqual(['毕业']);
+  });
+
+  it('deletes only after "确认删除", then goes back', async () => {
+    await openForm({ target: '/add?id=id-1', records: [record()] });
+    const dialog = page.getByRole('alertdialog');
+    await form().getByRole('button', { name: '删除这个日子' }).click();
+    await expect.element(dialog.getByText('删除这个日子？')).toBeVisible();
+    await expect.element(dialog.getByText('删除后无法恢复，请确认已经想好。')).toBeVisible();
+    await dialog.getByRole('button', { name: '再想想' }).click();
+    await expect.element(dialog).not.toBeInTheDocument();
+    expect(await stored()).toHaveLength(1);
+    await expect.element(form()).toBeVisible();
+
+    await form().getByRole('button', { name: '删除这个日子' }).click();
+    await dialog.getByRole('button', { name: '确认删除' }).click();
+    await closedBackToOpener();
+    expect(await stored()).toEqual([]);
+  });
+});
