@@ -3,10 +3,10 @@ import { readdirSync } from 'node:fs';
 import { ensurePackages, run } from './setup.mjs';
 
 ensurePackages();
-// Each benchmark is a plain Node script named scripts/bench/<subject>.mjs; helper modules it
-// loads carry a second dot (dates.measure.ts, home.seed.mjs) and are not run on their own.
+// Each benchmark is a plain Node script, scripts/bench/<subject>.mjs or <subject>.bench.mjs;
+// the modules they load (dates.measure.ts, home.seed.mjs) are not run on their own.
 const benches = readdirSync('scripts/bench')
-  .filter((name) => /^[a-z-]+\.mjs$/.test(name))
+  .filter((name) => /^[a-z-]+(\.bench)?\.mjs$/.test(name))
   .sort((a, b) => a.localeCompare(b));
 let failed = false;
 for (const name of benches) {
