@@ -1,0 +1,128 @@
+// Writes rows straight into the app's browser database, through the SQLite worker of the very
+// build under test, on a blank page of the app's own origin (so it reaches the same OPFS files).
+// Nothing is added to the app for this: the blank page exists only in the test's router.
+//
+// The database accepts one connection per origin, so the app must not be open while this runs:
+// call it with the page on the app (whose schema then exists) and it navigates away first; open
+// the app again afterwards.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+const SEED_PATH = '/__lum-seed';
+const DATABASE = { fileName: 'lum.db', directory: '.lum' };
+
+/**
+ * @typedef {{ sql: string, params?: (string | number | null)[] }} SeedStatement
+ * @typedef {import('playwright-core').Page} Page
+ */
+
+/**
+ * The built SQLite worker's address under the app, e.g. "/_app/sqlite-worker-Ab12.js".
+ *
+ * @param {string} dist the build folder
+ */
+export function builtWorkerPath(dist) {
+  const assets = join(dist, '_app');
+  const worker = readdirSync(assets).find((name) => /^sqlite-worker-[\w-]+\.js$/.test(name));
+  if (!worker) throw new Error(`no sqlite-worker-*.js under ${assets}: build the app first`);
+  return `/_app/${worker}`;
+}
+
+/**
+ * Runs `statements` as one transaction in the app's database, then leaves `page` on a blank
+ * page of the app's origin.
+ *
+ * @param {Page} page a page of the app's origin
+ * @param {{ baseURL: string, dist: string, statements: SeedStatement[] }} options
+ */
+export async function writeStoredRows(page, { baseURL, dist, statements }) {
+  const workerPath = builtWorkerPath(dist);
+  await page.route(`**${SEED_PATH}`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><title>seed</title>' }),
+  );
+  await page.goto(new URL(SEED_PATH, baseURL).href);
+  await page.evaluate(
+    async ({ workerPath, database, statements }) => {
+      const worker = new Worker(workerPath, { type: 'module' });
+      let nextId = 1;
+      /** @param {unknown} request */
+      const call = (request) =>
+        new Promise((resolve, reject) => {
+          const id = nextId++;
+          const onMessage = (/** @type {MessageEvent} */ event) => {
+            if (event.data.id !== id) return;
+            worker.removeEventListener('message', onMessage);
+            if (event.data.ok) resolve(event.data.rows);
+            else reject(new Error(`${event.data.name}: ${event.data.message}`));
+          };
+          worker.addEventListener('message', onMessage);
+          worker.postMessage({ id, request });
+        });
+      // The page that had the database open may take a moment to let go of its files.
+      for (let attempt = 0; ; attempt++) {
+        try {
+          await call({ kind: 'open', ...database });
+          break;
+        } catch (error) {
+          if (attempt >= 40) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      }
+      try {
+        await call({ kind: 'batch', statements, exclusive: false });
+      } finally {
+        await call({ kind: 'close' });
+        worker.terminate();
+      }
+    },
+    { workerPath, database: DATABASE, statements },
+  );
+}
+
+/**
+ * The row of an anniversary as the app stores it; `overrides` replace columns as they are, so a
+ * test can store a value the app would never write.
+ *
+ * @param {number} index
+ * @param {Partial<Record<string, string | number>>} [overrides]
+ */
+export function anniversaryRow(index, overrides = {}) {
+  const createdAt = Date.UTC(2024, 0, 1) + index * 1000;
+  return {
+    id: `seed-${String(index).padStart(5, '0')}`,
+    title: `纪念日 ${index}`,
+    target_date: '2024-01-01',
+    calendar_type: 'solar',
+    is_leap_month: 0,
+    repeat_type: 'yearly',
+    remark: '',
+    tip_icon: 'cake',
+    show_in_past: 1,
+    created_at: createdAt,
+    updated_at: createdAt,
+    ext_info: '{}',
+    ...overrides,
+  };
+}
+
+/**
+ * @param {Record<string, string | number>} row
+ * @returns {SeedStatement}
+ */
+export function insertRow(row) {
+  const columns = Object.keys(row);
+  return {
+    sql: `INSERT OR REPLACE INTO anniversaries (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    params: Object.values(row),
+  };
+}
+
+/**
+ * The statements that replace every stored anniversary with `rows`.
+ *
+ * @param {Record<string, string | number>[]} rows
+ * @returns {SeedStatement[]}
+ */
+export function replaceAnniversaries(rows) {
+  return [{ sql: 'DELETE FROM anniversaries' }, ...rows.map(insertRow)];
+}

@@ -1,0 +1,161 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { useLumContext } from '../../../app/lum-ui.tsx';
+import type { AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
+import { _GridDayCard, _ListDayCard, prepareDiffTextMetrics } from './home-day-cards.tsx';
+
+/** Lengths of the two layouts, in rpx; every card of a layout has the same height. */
+const LIST_CARD_HEIGHT = 148;
+const LIST_CARD_GAP = 16;
+const GRID_GAP = 18;
+const SIDE_MARGIN = 30;
+/** Each grid cell is 0.94 times as wide as it is high. */
+const GRID_CELL_ASPECT = 0.94;
+const PAGE_WIDTH = 750;
+const GRID_CELL_WIDTH = (PAGE_WIDTH - 2 * SIDE_MARGIN - GRID_GAP) / 2;
+const GRID_CELL_HEIGHT = GRID_CELL_WIDTH / GRID_CELL_ASPECT;
+/** Cards built beyond each edge of the view, so a quick flick does not show blank space. */
+const OVERSCAN_ROWS = 4;
+/** Until the first cards are on screen only the rows in view are built, so they come sooner. */
+const FIRST_PAINT_OVERSCAN_ROWS = 0;
+
+interface HomeCardListProps {
+  readonly items: readonly AnniversaryDisplay[];
+  readonly grid: boolean;
+  /** The scroll area the cards stand in; null until it is known. */
+  readonly scrollElement: HTMLElement | null;
+  /** The content above the cards whose changes of size move them (the clock and the question card). */
+  readonly contentAbove: HTMLElement | null;
+  readonly onOpen: (id: string) => void;
+}
+
+/**
+ * The cards of the home screen, one per row or two per row. Only the rows in and near the view
+ * are built; the others are built as they scroll into view.
+ */
+export function HomeCardList({ items, grid, scrollElement, contentAbove, onOpen }: HomeCardListProps) {
+  const lum = useLumContext();
+  const container = useRef<HTMLDivElement>(null);
+  const measuredOffset = useOffsetInScrollArea(container, scrollElement, contentAbove);
+  const scrollMargin = measuredOffset ?? 0;
+  const perRow = grid ? 2 : 1;
+  const unit = lum.rpx(1);
+  const rowHeight = lum.rpx(grid ? GRID_CELL_HEIGHT : LIST_CARD_HEIGHT);
+  const gap = lum.rpx(grid ? GRID_GAP : LIST_CARD_GAP);
+
+  // The virtualizer's object changes inside; nothing memoised is handed any of it.
+  // oxlint-disable-next-line react/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: Math.ceil(items.length / perRow),
+    getScrollElement: () => scrollElement,
+    estimateSize: () => rowHeight,
+    gap,
+    overscan: useOverscanAfterFirstPaint(),
+    scrollMargin,
+    // Until its observer reports the scroll area's size, assume it fills the window, so the
+    // first cards need not wait a frame for it.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+  });
+
+  // Measured while the list learns where it starts, so that the first cards already know their
+  // counts' sizes.
+  useLayoutEffect(() => {
+    if (container.current) prepareDiffTextMetrics(grid ? 'grid' : 'list', unit, container.current);
+  }, [grid, unit]);
+
+  // Every row of a layout has one height, which changes only with the screen width.
+  useEffect(() => {
+    virtualizer.measure();
+  }, [virtualizer, rowHeight, gap, grid]);
+
+  // A row scrolled into view is built once; while it stays in view the same element is handed
+  // back, so React passes over it when the next row comes in.
+  const built = useRef<{ key: unknown[]; rows: Map<number, ReactElement> }>({ key: [], rows: new Map() });
+  const key = [items, grid, rowHeight, gap, scrollMargin, lum.screenWidth, onOpen];
+  if (key.some((value, index) => !Object.is(value, built.current.key[index]))) {
+    built.current = { key, rows: new Map() };
+  }
+  const previous = built.current.rows;
+  const rows = new Map<number, ReactElement>();
+  // Until the list knows where it starts it cannot tell which rows are in view, and builds none;
+  // it learns that before the first paint.
+  for (const row of measuredOffset === null ? [] : virtualizer.getVirtualItems()) {
+    const first = row.index * perRow;
+    rows.set(
+      row.index,
+      previous.get(row.index) ?? (
+        <div
+          key={row.index}
+          className="home-cards__row"
+          style={{ height: rowHeight, transform: `translateY(${row.start - scrollMargin}px)` }}
+        >
+          {items
+            .slice(first, first + perRow)
+            .map((display) =>
+              grid ? (
+                <_GridDayCard key={display.anniversary.id} display={display} unit={unit} onOpen={onOpen} />
+              ) : (
+                <_ListDayCard key={display.anniversary.id} display={display} unit={unit} onOpen={onOpen} />
+              ),
+            )}
+        </div>
+      ),
+    );
+  }
+  built.current.rows = rows;
+
+  return (
+    <div
+      ref={container}
+      className={grid ? 'home-cards home-cards--grid' : 'home-cards home-cards--list'}
+      style={{ height: virtualizer.getTotalSize() }}
+      data-testid="anniversary-cards"
+    >
+      {Array.from(rows.values())}
+    </div>
+  );
+}
+
+/** The rows to build beyond the view: none for the first paint, the full margin from the next frame on. */
+function useOverscanAfterFirstPaint(): number {
+  const [overscan, setOverscan] = useState(FIRST_PAINT_OVERSCAN_ROWS);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The frame after this one has been painted.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setOverscan(OVERSCAN_ROWS), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return overscan;
+}
+
+/**
+ * How far below the top of the scroll area's content `element` starts, kept current as the
+ * content above it changes size.
+ */
+function useOffsetInScrollArea(
+  element: RefObject<HTMLElement | null>,
+  scrollElement: HTMLElement | null,
+  contentAbove: HTMLElement | null,
+): number | null {
+  const [offset, setOffset] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const target = element.current;
+    if (!target || !scrollElement) return;
+    const measure = () => {
+      const next =
+        target.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
+      setOffset((current) => (current !== null && Math.abs(current - next) < 0.5 ? current : next));
+    };
+    measure();
+    if (!contentAbove) return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(contentAbove);
+    return () => observer.disconnect();
+  }, [element, scrollElement, contentAbove]);
+  return offset;
+}

@@ -1,0 +1,201 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { Anniversary, RepeatType } from '../../../core/models/anniversary.ts';
+import type { AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
+import { _DiffText, _GridDayCard, _ListDayCard, DIFF_TEXT_MAX_WIDTH, type DiffTextSize } from './home-day-cards.tsx';
+import { buildTheme, installTheme, lumPalette } from '../../../app/theme.ts';
+
+// 390 logical pixels wide: one rpx is 0.52 pixels.
+const RPX = 390 / 750;
+
+beforeAll(async () => {
+  installTheme(buildTheme());
+  await page.viewport(390, 844);
+});
+
+function display(
+  days: number,
+  { pastMode = false, dayText = `${Math.abs(days)} 天`, title = '结婚纪念日' } = {},
+): AnniversaryDisplay {
+  return {
+    anniversary: new Anniversary({
+      id: 'a1',
+      title,
+      targetDate: new Date(2020, 0, 1),
+      calendarType: 'solar',
+      isLeapMonth: false,
+      repeatType: RepeatType.yearly,
+      remark: '',
+      tipIcon: 'heart',
+      showInPast: true,
+      createdAt: new Date(0),
+      updatedAt: new Date(0),
+      extInfo: {},
+    }),
+    days,
+    dayText,
+    dateText: '2026年12月19日',
+    pastMode,
+    notYetReached: pastMode && days < 0,
+  };
+}
+
+/** `color` as the browser reports it. */
+function rgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((start) => parseInt(hex.slice(start, start + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
+async function renderDiff(value: AnniversaryDisplay, size: DiffTextSize) {
+  const screen = await render(
+    <div style={{ display: 'flex', justifyContent: 'flex-end', width: 390 }}>
+      <_DiffText display={value} size={size} unit={RPX} />
+    </div>,
+  );
+  const element = screen.container.querySelector<HTMLElement>('[data-testid="diff-text"]')!;
+  const content = element.firstElementChild as HTMLElement;
+  return { element, content, parts: Array.from(content.children) as HTMLElement[] };
+}
+
+describe('_DiffText', () => {
+  it.each([
+    {
+      why: 'upcoming, days ahead',
+      value: display(3),
+      text: '还有3天',
+      prefix: lumPalette.accentRed,
+      number: lumPalette.accentRed,
+    },
+    {
+      why: 'past, days behind',
+      value: display(340, { pastMode: true }),
+      text: '已经340天',
+      prefix: lumPalette.tertiaryGrey,
+      number: lumPalette.ink,
+    },
+    {
+      why: 'past, today counts as behind',
+      value: display(0, { pastMode: true, dayText: '今天' }),
+      text: '今天',
+      prefix: lumPalette.accentRed,
+      number: null,
+    },
+    {
+      why: 'past, a day still ahead',
+      value: display(-5, { pastMode: true }),
+      text: '还有5天',
+      prefix: lumPalette.accentRed,
+      number: lumPalette.accentRed,
+    },
+    {
+      why: 'tomorrow in either view',
+      value: display(-1, { pastMode: true, dayText: '明天' }),
+      text: '明天',
+      prefix: lumPalette.accentRed,
+      number: null,
+    },
+    {
+      why: 'a one-off day already gone, upcoming',
+      value: display(-3),
+      text: '还有3天',
+      prefix: lumPalette.accentRed,
+      number: lumPalette.accentRed,
+    },
+  ])('reads and colours $why', async ({ value, text, prefix, number }) => {
+    const { content, parts } = await renderDiff(value, 'list');
+    expect(content.textContent).toBe(text);
+    expect(getComputedStyle(parts[0]!).color).toBe(rgb(prefix));
+    if (number !== null) {
+      expect(getComputedStyle(parts[1]!).color).toBe(rgb(number));
+      expect(getComputedStyle(parts[2]!).color).toBe(rgb(prefix));
+      expect(getComputedStyle(parts[1]!).fontWeight).toBe('700');
+      expect(getComputedStyle(parts[1]!).fontVariantNumeric).toBe('tabular-nums');
+    } else {
+      expect(getComputedStyle(parts[0]!).fontWeight).toBe('700');
+    }
+  });
+
+  it.each([
+    { size: 'list' as const, unit: 24, number: 40, word: 36 },
+    { size: 'grid' as const, unit: 22, number: 52, word: 44 },
+  ])('draws the $size size at its font sizes', async ({ size, unit, number, word }) => {
+    const count = await renderDiff(display(12), size);
+    expect(parseFloat(getComputedStyle(count.parts[0]!).fontSize)).toBeCloseTo(unit * RPX, 1);
+    expect(parseFloat(getComputedStyle(count.parts[1]!).fontSize)).toBeCloseTo(number * RPX, 1);
+    const today = await renderDiff(display(0, { dayText: '今天' }), size);
+    expect(parseFloat(getComputedStyle(today.parts[0]!).fontSize)).toBeCloseTo(word * RPX, 1);
+  });
+
+  it.each([
+    { size: 'list' as const, days: 123_456_789 },
+    { size: 'grid' as const, days: 123_456_789 },
+    { size: 'list' as const, days: 1_234_567 },
+  ])('scales a $size count of $days days down to its width, right-aligned', async ({ size, days }) => {
+    const { element, content } = await renderDiff(display(days, { pastMode: true }), size);
+    const maxWidth = DIFF_TEXT_MAX_WIDTH[size] * RPX;
+    const natural = content.offsetWidth;
+    expect(natural).toBeGreaterThan(maxWidth);
+    const drawn = content.getBoundingClientRect();
+    expect(drawn.width).toBeCloseTo(maxWidth, 0);
+    // Right-aligned: the scaled count keeps the right edge of its box.
+    expect(drawn.right).toBeCloseTo(element.getBoundingClientRect().right, 0);
+    expect(element.getBoundingClientRect().width).toBeCloseTo(maxWidth, 0);
+    // The height shrinks with it, so the card's layout sees the scaled size.
+    expect(element.getBoundingClientRect().height).toBeCloseTo(drawn.height, 0);
+  });
+
+  it.each([
+    { size: 'list' as const, value: display(3) },
+    { size: 'grid' as const, value: display(3) },
+    { size: 'grid' as const, value: display(0, { dayText: '今天' }) },
+  ])('never scales a short $size count up', async ({ size, value }) => {
+    const { content } = await renderDiff(value, size);
+    expect(content.offsetWidth).toBeLessThan(DIFF_TEXT_MAX_WIDTH[size] * RPX);
+    expect(getComputedStyle(content).transform).toBe('none');
+    expect(content.getBoundingClientRect().width).toBeCloseTo(content.offsetWidth, 0);
+  });
+});
+
+describe('the cards', () => {
+  it.each([
+    {
+      why: 'a list card of a day not yet reached is dimmed',
+      card: _ListDayCard,
+      value: display(-5, { pastMode: true }),
+      opacity: '0.45',
+    },
+    {
+      why: 'a list card of a day behind is not',
+      card: _ListDayCard,
+      value: display(5, { pastMode: true }),
+      opacity: '1',
+    },
+    { why: 'a list card in the upcoming view is not', card: _ListDayCard, value: display(5), opacity: '1' },
+    { why: 'a grid card never is', card: _GridDayCard, value: display(-5, { pastMode: true }), opacity: '1' },
+  ])('$why', async ({ card: Card, value, opacity }) => {
+    const screen = await render(
+      <div style={{ width: 360, height: 160, display: 'flex' }}>
+        <Card display={value} unit={RPX} onOpen={() => undefined} />
+      </div>,
+    );
+    const element = screen.container.querySelector<HTMLElement>('[data-testid="anniversary-card"]')!;
+    expect(getComputedStyle(element).opacity).toBe(opacity);
+  });
+
+  it('keeps a long title on one line with an ellipsis, and opens the anniversary when tapped', async () => {
+    const opened: string[] = [];
+    const long = display(5, { title: '一个很长很长很长很长很长很长很长很长的标题' });
+    const screen = await render(
+      <div style={{ width: 360, height: 80, display: 'flex' }}>
+        <_ListDayCard display={long} unit={RPX} onOpen={(id) => opened.push(id)} />
+      </div>,
+    );
+    const title = screen.getByTestId('anniversary-title').element() as HTMLElement;
+    expect(getComputedStyle(title).textOverflow).toBe('ellipsis');
+    expect(title.scrollWidth).toBeGreaterThan(title.clientWidth);
+    expect(title.getClientRects()).toHaveLength(1);
+    await screen.getByRole('button').click();
+    expect(opened).toEqual(['a1']);
+  });
+});

@@ -1,0 +1,220 @@
+import { memo, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { lumAssetUrl } from '../../../app/lum-ui.tsx';
+import { RepeatType } from '../../../core/models/anniversary.ts';
+import type { AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
+import { AnniversaryTipPicture } from './anniversary-tip-picture.tsx';
+import { anniversaryTipColor } from './anniversary-tip-theme.ts';
+import './home-screen.css';
+
+export type DiffTextSize = 'list' | 'grid';
+
+/** The widest a count may stand, in rpx; a longer one is scaled down to it. */
+export const DIFF_TEXT_MAX_WIDTH: Readonly<Record<DiffTextSize, number>> = { list: 190, grid: 230 };
+
+const REPEAT_SYMBOLS: Readonly<Partial<Record<string, string>>> = {
+  [RepeatType.weekly]: 'assets/icons/week.png',
+  [RepeatType.monthly]: 'assets/icons/month.png',
+  [RepeatType.yearly]: 'assets/icons/year.png',
+};
+
+interface Fit {
+  readonly scale: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * What every count of one size is made of, measured once per size and screen width: counts are
+ * built on every scroll into view, and reading their layout one by one would stall each frame.
+ * The number is drawn in tabular figures, so each digit is equally wide.
+ */
+interface DiffTextMetrics {
+  /** A count with no digits: prefix, "天" and the spaces around the number. */
+  readonly frameWidth: number;
+  readonly digitWidth: number;
+  readonly countHeight: number;
+  readonly wordWidth: number;
+  readonly wordHeight: number;
+}
+
+const measuredMetrics = new Map<string, DiffTextMetrics>();
+
+function metricsKey(size: DiffTextSize, unit: number): string {
+  return `${size}:${unit}`;
+}
+
+/** Lays a hidden count of each kind out once, beside the real ones, and keeps its measures. */
+function measureDiffText(size: DiffTextSize, unit: number, host: HTMLElement): DiffTextMetrics {
+  const probe = document.createElement('span');
+  probe.className = `home-diff home-diff--${size}`;
+  probe.style.cssText = 'position:absolute;visibility:hidden;left:0;top:0';
+  const part = (className: string, text: string) => `<span class="${className}">${text}</span>`;
+  const count = (digits: string) =>
+    `<span class="home-diff__content">${part('home-diff__unit', '还有')}${part('home-diff__number', digits)}${part('home-diff__unit', '天')}</span>`;
+  probe.innerHTML =
+    count('0') + count('00') + `<span class="home-diff__content">${part('home-diff__word', '今天')}</span>`;
+  host.appendChild(probe);
+  const [one, two, word] = Array.from(probe.children, (child) => child.getBoundingClientRect());
+  probe.remove();
+  const digitWidth = two!.width - one!.width;
+  const metrics = {
+    frameWidth: one!.width - digitWidth,
+    digitWidth,
+    countHeight: one!.height,
+    wordWidth: word!.width,
+    wordHeight: word!.height,
+  };
+  measuredMetrics.set(metricsKey(size, unit), metrics);
+  return metrics;
+}
+
+/** Measures the counts of `size` for this screen width unless that has been done. */
+export function prepareDiffTextMetrics(size: DiffTextSize, unit: number, host: HTMLElement): void {
+  if (!measuredMetrics.has(metricsKey(size, unit))) measureDiffText(size, unit, host);
+}
+
+function fitOf(metrics: DiffTextMetrics, word: boolean, digits: number, maxWidth: number): Fit | null {
+  const width = word ? metrics.wordWidth : metrics.frameWidth + digits * metrics.digitWidth;
+  // Half a pixel of slack keeps rounding from shrinking a count that fits.
+  if (width <= maxWidth + 0.5) return null;
+  const scale = maxWidth / width;
+  return { scale, width: maxWidth, height: (word ? metrics.wordHeight : metrics.countHeight) * scale };
+}
+
+/**
+ * A card's day count: "今天" or "明天" alone, otherwise "还有" / "已经", the number and "天".
+ * When wider than its size allows it is scaled down to fit, right-aligned; it is never scaled up.
+ * `unit` is one rpx in logical pixels.
+ */
+export const _DiffText = memo(function DiffText({
+  display,
+  size,
+  unit,
+}: {
+  display: AnniversaryDisplay;
+  size: DiffTextSize;
+  unit: number;
+}) {
+  const maxWidth = DIFF_TEXT_MAX_WIDTH[size] * unit;
+  const element = useRef<HTMLSpanElement>(null);
+  const { dayText, days, pastMode } = display;
+  const word = dayText === '今天' || dayText === '明天';
+  const elapsed = pastMode && days >= 0;
+  const number = String(Math.abs(days));
+  const metrics = measuredMetrics.get(metricsKey(size, unit));
+  // Only the first counts of a size and width wait for the measures, and take them from their effect.
+  const [lateFit, setLateFit] = useState<Fit | null>(null);
+  const fit = metrics ? fitOf(metrics, word, number.length, maxWidth) : lateFit;
+
+  useLayoutEffect(() => {
+    if (metrics || !element.current?.parentElement) return;
+    // The first of these counts measures; the others built in the same pass find its measures.
+    const measured =
+      measuredMetrics.get(metricsKey(size, unit)) ?? measureDiffText(size, unit, element.current.parentElement);
+    const next = fitOf(measured, word, number.length, maxWidth);
+    if (next) setLateFit(next);
+  }, [metrics, size, unit, word, number, maxWidth]);
+
+  const tone = word || !elapsed ? 'ahead' : 'elapsed';
+  return (
+    <span
+      ref={element}
+      className={`home-diff home-diff--${size} home-diff--${tone}`}
+      style={fit ? { width: fit.width, height: fit.height } : undefined}
+      data-testid="diff-text"
+    >
+      <span className="home-diff__content" style={fit ? { transform: `scale(${fit.scale})` } : undefined}>
+        {word ? (
+          <span className="home-diff__word">{dayText}</span>
+        ) : (
+          <>
+            <span className="home-diff__unit">{elapsed ? '已经' : '还有'}</span>
+            <span className="home-diff__number">{number}</span>
+            <span className="home-diff__unit">天</span>
+          </>
+        )}
+      </span>
+    </span>
+  );
+});
+
+interface DayCardProps {
+  readonly display: AnniversaryDisplay;
+  /** One rpx in logical pixels. */
+  readonly unit: number;
+  readonly onOpen: (id: string) => void;
+}
+
+/** A whole card is one touch target that opens the anniversary. */
+function cardTarget(id: string, onOpen: (id: string) => void) {
+  return {
+    role: 'button',
+    tabIndex: 0,
+    onClick: () => onOpen(id),
+    onKeyDown: (event: KeyboardEvent) => {
+      if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
+        event.preventDefault();
+        onOpen(id);
+      }
+    },
+  } as const;
+}
+
+/** The tip picture before a title; the small space after it stays when the picture fails to load. */
+function TipMark({ tipIcon, className }: { tipIcon: string; className: string }) {
+  if (tipIcon === '') return null;
+  return (
+    <>
+      <AnniversaryTipPicture tipIcon={tipIcon} className={className} />
+      <span className="home-card__tip-space" aria-hidden="true" />
+    </>
+  );
+}
+
+/** One row of the list layout; dimmed while its day has not yet been reached in the past view. */
+export const _ListDayCard = memo(function ListDayCard({ display, unit, onOpen }: DayCardProps) {
+  const { anniversary } = display;
+  const repeatSymbol = REPEAT_SYMBOLS[anniversary.repeatType];
+  return (
+    <div
+      className={display.notYetReached ? 'home-list-card home-list-card--not-yet-reached' : 'home-list-card'}
+      data-testid="anniversary-card"
+      {...cardTarget(anniversary.id, onOpen)}
+    >
+      <div className="home-list-card__text">
+        <div className="home-list-card__title-line">
+          <TipMark tipIcon={anniversary.tipIcon} className="home-list-card__tip" />
+          <span className="home-card__title" data-testid="anniversary-title">
+            {anniversary.title}
+          </span>
+        </div>
+        <div className="home-list-card__date-line">
+          {repeatSymbol !== undefined && (
+            <img className="home-list-card__repeat" src={lumAssetUrl(repeatSymbol)} alt="" />
+          )}
+          <span className="home-list-card__date">{display.dateText}</span>
+        </div>
+      </div>
+      <_DiffText display={display} size="list" unit={unit} />
+    </div>
+  );
+});
+
+/** One cell of the grid layout, in three bands; never dimmed. */
+export const _GridDayCard = memo(function GridDayCard({ display, unit, onOpen }: DayCardProps) {
+  const { anniversary } = display;
+  return (
+    <div className="home-grid-card" data-testid="anniversary-card" {...cardTarget(anniversary.id, onOpen)}>
+      <div className="home-grid-card__band" style={{ background: anniversaryTipColor(anniversary.tipIcon) }}>
+        <TipMark tipIcon={anniversary.tipIcon} className="home-grid-card__tip" />
+        <span className="home-card__title" data-testid="anniversary-title">
+          {anniversary.title}
+        </span>
+      </div>
+      <div className="home-grid-card__count">
+        <_DiffText display={display} size="grid" unit={unit} />
+      </div>
+      <div className="home-grid-card__date">{display.dateText}</div>
+    </div>
+  );
+});

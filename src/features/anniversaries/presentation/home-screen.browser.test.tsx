@@ -1,0 +1,182 @@
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { Route, useParams } from 'react-router-dom';
+import { LumScope } from '../../../app/lum-ui.tsx';
+import { override, Registry } from '../../../app/registry.ts';
+import { RegistryScope } from '../../../app/registry-react.tsx';
+import { buildTheme, installTheme } from '../../../app/theme.ts';
+import { AppDatabase } from '../../../core/database/app-database.ts';
+import { Anniversary } from '../../../core/models/anniversary.ts';
+import { AnniversaryNotificationService } from '../../../core/services/anniversary-notification-service.ts';
+import { PreferencesRepository } from '../../../core/storage/preferences-repository.ts';
+import { openWasmSqlDriver } from '../../../platform/sql/wasm-sql-driver.ts';
+import {
+  databaseProvider,
+  hapticsProvider,
+  notificationServiceProvider,
+  preferencesRepositoryProvider,
+} from '../../../providers.ts';
+import { FakeHaptics } from '../../../testing/fake-haptics.ts';
+import { FakeKeyValueStorage } from '../../../testing/fake-key-value-store.ts';
+import { FakeNotificationClient } from '../../../testing/fake-notifications.ts';
+import { HomeScreen } from './home-screen.tsx';
+
+// 390 logical pixels wide: one rpx is 0.52 pixels.
+const RPX = 390 / 750;
+
+beforeAll(async () => {
+  installTheme(buildTheme());
+  await page.viewport(390, 844);
+});
+
+let database: AppDatabase | null = null;
+
+afterEach(async () => {
+  await database?.driver.close();
+  database = null;
+});
+
+function record(title: string, targetDate: Date, fields: Partial<ConstructorParameters<typeof Anniversary>[0]> = {}) {
+  const createdAt = new Date(2024, 0, 1, 0, 0, title.length);
+  return new Anniversary({
+    id: `id-${title}`,
+    title,
+    targetDate,
+    calendarType: 'solar',
+    isLeapMonth: false,
+    repeatType: 'none',
+    remark: '',
+    tipIcon: '',
+    showInPast: true,
+    createdAt,
+    updatedAt: createdAt,
+    extInfo: {},
+    ...fields,
+  });
+}
+
+function DetailProbe() {
+  return <p data-testid="detail-probe">{useParams()['id']}</p>;
+}
+
+/** The home screen over a real SQLite database in this browser, holding `records`. */
+async function renderHome({
+  records = [],
+  rows = [],
+  storage = new FakeKeyValueStorage(),
+}: {
+  records?: Anniversary[];
+  rows?: Record<string, string | number>[];
+  storage?: FakeKeyValueStorage;
+} = {}) {
+  database = await AppDatabase.open((name) => openWasmSqlDriver(name, '.lum-home-screen-test'));
+  await database.driver.execute('DELETE FROM anniversaries');
+  for (const anniversary of records) await database.upsertAnniversary(anniversary);
+  for (const row of rows) {
+    const columns = Object.keys(row);
+    await database.driver.execute(
+      `INSERT INTO anniversaries (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      Object.values(row),
+    );
+  }
+  const haptics = new FakeHaptics();
+  const registry = new Registry([
+    override(databaseProvider, database),
+    override(preferencesRepositoryProvider, await PreferencesRepository.create(storage.open)),
+    override(notificationServiceProvider, new AnniversaryNotificationService(new FakeNotificationClient())),
+    override(hapticsProvider, haptics),
+  ]);
+  const screen = await render(
+    <RegistryScope registry={registry}>
+      <IonApp>
+        <LumScope>
+          <IonReactMemoryRouter initialEntries={['/']}>
+            <IonRouterOutlet>
+              <Route path="/" element={<HomeScreen />} />
+              <Route path="/detail/:id" element={<DetailProbe />} />
+            </IonRouterOutlet>
+          </IonReactMemoryRouter>
+        </LumScope>
+      </IonApp>
+    </RegistryScope>,
+  );
+  return { screen, haptics, storage, database };
+}
+
+describe('HomeScreen', () => {
+  it('shows the failed state for an unreadable row, and "重试" reads the list again', async () => {
+    const { screen, database } = await renderHome({
+      records: [record('婚礼', new Date(2030, 4, 20))],
+      rows: [{ ...record('坏行', new Date(2030, 0, 1)).toMap(), target_date: '不是日期' }],
+    });
+    await expect.element(screen.getByText('日子暂时走散了，请重新整理')).toBeVisible();
+    await expect.element(screen.getByTestId('anniversary-card')).not.toBeInTheDocument();
+
+    await database.driver.execute("UPDATE anniversaries SET target_date = '2030-01-01' WHERE title = '坏行'");
+    await screen.getByRole('button', { name: '重试' }).click();
+    await expect.element(screen.getByText('坏行')).toBeVisible();
+    expect(
+      screen
+        .getByTestId('anniversary-title')
+        .elements()
+        .map((title) => title.textContent),
+    ).toEqual(['坏行', '婚礼']);
+    await expect.element(screen.getByText('日子暂时走散了，请重新整理')).not.toBeInTheDocument();
+  });
+
+  it('taps a light haptic and then opens the detail of the card', async () => {
+    const { screen, haptics } = await renderHome({ records: [record('婚礼', new Date(2030, 4, 20))] });
+    await screen.getByText('婚礼').click();
+    await expect.element(screen.getByTestId('detail-probe')).toHaveTextContent('id-婚礼');
+    expect(haptics.impacts).toEqual(['light']);
+  });
+
+  it('treats stored modes it does not know as the upcoming view and the list, and switches from them', async () => {
+    const storage = new FakeKeyValueStorage()
+      .put('lum.view_mode', 'string', 'calendar')
+      .put('lum.layout_mode', 'string', 'mosaic');
+    const { screen } = await renderHome({
+      storage,
+      records: [record('过去的一天', new Date(2001, 0, 1)), record('将来的一天', new Date(2030, 0, 1))],
+    });
+    await expect.element(screen.getByText('将来的一天')).toBeVisible();
+    // The upcoming view leaves out the one-off day already gone; no view tab is selected.
+    await expect.element(screen.getByText('过去的一天')).not.toBeInTheDocument();
+    for (const tab of screen.getByRole('tab').elements()) expect(tab.getAttribute('aria-selected')).toBe('false');
+    expect(document.querySelector('.home-cards--list')).not.toBeNull();
+
+    // From anything but "list" the switch goes to "list".
+    await screen.getByTestId('layout-switch').click();
+    await expect.poll(() => storage.persisted.get('lum.layout_mode')).toContain('list');
+    await screen.getByTestId('layout-switch').click();
+    await expect.element(screen.getByTestId('anniversary-cards')).toHaveClass('home-cards--grid');
+    await expect.poll(() => storage.persisted.get('lum.layout_mode')).toContain('grid');
+
+    await screen.getByRole('tab', { name: '正计时' }).click();
+    await expect.element(screen.getByRole('tab', { name: '正计时' })).toHaveAttribute('aria-selected', 'true');
+    await expect.element(screen.getByText('过去的一天')).toBeVisible();
+    await expect.poll(() => storage.persisted.get('lum.view_mode')).toContain('past');
+  });
+
+  it('grows the bar under the selected tab in over 180 ms, and none under the other', async () => {
+    const { screen } = await renderHome();
+    const bar = (label: string) =>
+      screen.getByRole('tab', { name: label }).element().querySelector<HTMLElement>('.home-text-tab__bar')!;
+    await expect.element(screen.getByText('暂无纪念日，点击下方添加')).toBeVisible();
+    expect(getComputedStyle(bar('倒计时')).transitionDuration).toBe('0.18s');
+    expect(parseFloat(getComputedStyle(bar('倒计时')).width)).toBeCloseTo(44 * RPX, 1);
+    expect(parseFloat(getComputedStyle(bar('倒计时')).height)).toBeCloseTo(4 * RPX, 1);
+    expect(parseFloat(getComputedStyle(bar('正计时')).width)).toBe(0);
+  });
+
+  it('hides the question card when its close button is tapped', async () => {
+    const { screen } = await renderHome();
+    await expect.element(screen.getByText('今日一问')).toBeVisible();
+    await screen.getByRole('button', { name: '关闭' }).click();
+    await expect.element(screen.getByText('今日一问')).not.toBeInTheDocument();
+    await expect.element(screen.getByText('暂无纪念日，点击下方添加')).toBeVisible();
+  });
+});

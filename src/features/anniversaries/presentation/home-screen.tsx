@@ -1,0 +1,281 @@
+import {
+  IonContent,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTabsContext,
+  useIonRouter,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { lumAssetUrl, LumNavBar, LumPageWidth, useLumHapticTap } from '../../../app/lum-ui.tsx';
+import { useRead, useWatch } from '../../../app/registry-react.tsx';
+import { lumPalette } from '../../../app/theme.ts';
+import type { AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
+import {
+  anniversariesProvider,
+  appLifecycleProvider,
+  appPreferencesProvider,
+  dateServiceProvider,
+} from '../../../providers.ts';
+import type { AnniversaryListState } from '../data/anniversary-repository.ts';
+import { _buildItems, isGridLayout } from './home-build-items.ts';
+import { HomeCardList } from './home-card-list.tsx';
+import { FlipClock } from './home-flip-clock.tsx';
+import './home-screen.css';
+
+/** The time-sign tab of the shell, which the question card switches to. */
+const AUGUR_TAB = 'lum';
+const AUGUR_PATH = '/augur';
+
+/**
+ * The first tab: the clock, the invitation to the day's question, and the user's anniversaries
+ * with their day counts in the upcoming or the past view, as a list or a grid.
+ */
+export function HomeScreen() {
+  const anniversaries = useRead(anniversariesProvider);
+  const listState = useWatch(anniversariesProvider);
+  const preferencesController = useRead(appPreferencesProvider);
+  const preferences = useWatch(appPreferencesProvider);
+  const dateService = useRead(dateServiceProvider);
+  const lifecycle = useRead(appLifecycleProvider);
+  const router = useIonRouter();
+  const tabs = useContext(IonTabsContext);
+  const hapticTap = useLumHapticTap();
+  const [showQuestion, setShowQuestion] = useState(true);
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const [contentAbove, setContentAbove] = useState<HTMLElement | null>(null);
+
+  useEffect(() => lifecycle.onResume(() => void anniversaries.reload()), [lifecycle, anniversaries]);
+
+  useEffect(() => {
+    let mounted = true;
+    void content.current?.getScrollElement().then((element) => {
+      if (mounted) setScrollElement(element);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  // Every count is computed afresh, for the moment it is computed, whenever the list or the
+  // preferences change; the clock's ticking does not come here.
+  const items = useMemo(() => {
+    if (listState.status !== 'data') return null;
+    // oxlint-disable-next-line react/purity -- one moment per change of the list or the preferences
+    return _buildItems(listState.value, preferences.viewMode, dateService, new Date());
+  }, [listState, preferences, dateService]);
+
+  const updatePreferences = (changes: Parameters<typeof preferences.copyWith>[0]) => {
+    // Not awaited: the switches follow the preference state, which changes at once. A failed save
+    // leaves that state in place, and the screen raises no messages of its own.
+    preferencesController.update(preferences.copyWith(changes)).catch(() => undefined);
+  };
+
+  const openDetail = useMemo(() => hapticTap((id: string) => router.push(`/detail/${id}`)), [hapticTap, router]);
+
+  const openAugur = () => {
+    // Switching tabs keeps this tab's page, and the closed question card with it, alive.
+    if (!tabs.selectTab(AUGUR_TAB)) router.push(AUGUR_PATH, 'none');
+  };
+
+  const onRefresh = useCallback(
+    (event: CustomEvent<RefresherEventDetail>) => {
+      void anniversaries.reload().finally(() => event.detail.complete());
+    },
+    [anniversaries],
+  );
+
+  return (
+    <IonPage className="home-screen">
+      <LumPageWidth>
+        <LumNavBar
+          title="鹿禾记"
+          subtitle="纪念日"
+          iconAsset="assets/icons/app_icon.png"
+          backgroundColor={lumPalette.paper}
+          foregroundColor={lumPalette.ink}
+        />
+      </LumPageWidth>
+      <IonContent ref={content} className="home-screen__content">
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <LumPageWidth>
+          <div className="home-screen__body">
+            <div ref={setContentAbove}>
+              <FlipClock />
+              {showQuestion && <_TodayQuestion onOpen={openAugur} onClose={() => setShowQuestion(false)} />}
+            </div>
+            <_SectionHeader
+              layoutMode={preferences.layoutMode}
+              viewMode={preferences.viewMode}
+              onToggleLayout={() =>
+                updatePreferences({ layoutMode: preferences.layoutMode === 'list' ? 'grid' : 'list' })
+              }
+              onSelectView={(viewMode) => updatePreferences({ viewMode })}
+            />
+            <HomeItems
+              state={listState}
+              items={items}
+              grid={isGridLayout(preferences.layoutMode)}
+              scrollElement={scrollElement}
+              contentAbove={contentAbove}
+              onOpen={openDetail}
+              onRetry={() => void anniversaries.reload()}
+            />
+          </div>
+        </LumPageWidth>
+      </IonContent>
+      <_AddButton onTap={() => router.push('/add')} />
+    </IonPage>
+  );
+}
+
+interface HomeItemsProps {
+  readonly state: AnniversaryListState;
+  readonly items: readonly AnniversaryDisplay[] | null;
+  readonly grid: boolean;
+  readonly scrollElement: HTMLElement | null;
+  readonly contentAbove: HTMLElement | null;
+  readonly onOpen: (id: string) => void;
+  readonly onRetry: () => void;
+}
+
+/** What stands below the section header: a spinner, a message, or the cards. */
+function HomeItems({ state, items, grid, scrollElement, contentAbove, onOpen, onRetry }: HomeItemsProps) {
+  if (state.status === 'loading') {
+    return (
+      <div className="home-items home-items--fill">
+        <IonSpinner className="home-items__spinner" name="crescent" aria-label="正在加载" />
+      </div>
+    );
+  }
+  if (state.status === 'error') {
+    return <_MessageState text="日子暂时走散了，请重新整理" action={{ label: '重试', onTap: onRetry }} />;
+  }
+  if (!items || items.length === 0) return <_MessageState text="暂无纪念日，点击下方添加" />;
+  return (
+    <div className="home-items">
+      <HomeCardList
+        items={items}
+        grid={grid}
+        scrollElement={scrollElement}
+        contentAbove={contentAbove}
+        onOpen={onOpen}
+      />
+    </div>
+  );
+}
+
+/** A grey sentence in the remaining space, lifted above its centre, with an optional text button. */
+function _MessageState({ text, action }: { text: string; action?: { label: string; onTap: () => void } }) {
+  return (
+    <div className="home-items home-items--fill">
+      <div className="home-message">
+        <p className="home-message__text">{text}</p>
+        {action && (
+          <button type="button" className="home-message__action" onClick={action.onTap}>
+            {action.label}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The invitation to the day's time-sign reading; its close button hides it for the screen's life. */
+function _TodayQuestion({ onOpen, onClose }: { onOpen: () => void; onClose: () => void }) {
+  return (
+    <div className="home-question" style={{ backgroundImage: `url("${lumAssetUrl('assets/augur/question.png')}")` }}>
+      <button type="button" className="home-question__open" onClick={onOpen}>
+        <span className="home-question__heading">今日一问</span>
+        <span className="home-question__line">关于此刻，你想知道什么？</span>
+        <span className="home-question__link">去拈一下</span>
+      </button>
+      <button type="button" className="home-question__close" aria-label="关闭" onClick={onClose}>
+        <IonIcon icon={close} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+interface SectionHeaderProps {
+  readonly layoutMode: string;
+  readonly viewMode: string;
+  readonly onToggleLayout: () => void;
+  readonly onSelectView: (viewMode: 'upcoming' | 'past') => void;
+}
+
+/** Pinned to the top of the scroll area once it gets there; the cards scroll under it. */
+function _SectionHeader({ layoutMode, viewMode, onToggleLayout, onSelectView }: SectionHeaderProps) {
+  const grid = isGridLayout(layoutMode);
+  return (
+    <div className="home-section-header">
+      <h2 className="home-section-header__caption">我的日子</h2>
+      <button
+        type="button"
+        className="home-section-header__layout"
+        aria-label={grid ? '切换为列表' : '切换为网格'}
+        data-testid="layout-switch"
+        onClick={onToggleLayout}
+      >
+        {grid ? <RowsSymbol /> : <GridSymbol />}
+      </button>
+      <div className="home-section-header__tabs" role="tablist">
+        <_TextTab label="倒计时" selected={viewMode === 'upcoming'} onTap={() => onSelectView('upcoming')} />
+        <_TextTab label="正计时" selected={viewMode === 'past'} onTap={() => onSelectView('past')} />
+      </div>
+    </div>
+  );
+}
+
+function _TextTab({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className={selected ? 'home-text-tab home-text-tab--selected' : 'home-text-tab'}
+      onClick={onTap}
+    >
+      <span className="home-text-tab__label">{label}</span>
+      <span className="home-text-tab__bar" aria-hidden="true" />
+    </button>
+  );
+}
+
+function GridSymbol() {
+  return (
+    <svg className="home-section-header__symbol" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <rect x="4" y="4" width="7" height="7" rx="1.6" />
+      <rect x="13" y="4" width="7" height="7" rx="1.6" />
+      <rect x="4" y="13" width="7" height="7" rx="1.6" />
+      <rect x="13" y="13" width="7" height="7" rx="1.6" />
+    </svg>
+  );
+}
+
+function RowsSymbol() {
+  return (
+    <svg className="home-section-header__symbol" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <rect x="4" y="4.5" width="16" height="4" rx="1.4" />
+      <rect x="4" y="10" width="16" height="4" rx="1.4" />
+      <rect x="4" y="15.5" width="16" height="4" rx="1.4" />
+    </svg>
+  );
+}
+
+/** The floating pill that opens the add screen. */
+function _AddButton({ onTap }: { onTap: () => void }) {
+  return (
+    <button type="button" className="home-add-button" onClick={onTap}>
+      <img className="home-add-button__icon" src={lumAssetUrl('assets/icons/add_fill.png')} alt="" />
+      <span>添加</span>
+    </button>
+  );
+}
