@@ -128,6 +128,10 @@ test('the past view shows the empty message when no anniversary is marked for it
   await expect(home.message()).toHaveText('暂无纪念日，点击下方添加');
   await expect(home.retryButton()).toHaveCount(0);
   await expect(home.cards()).toHaveCount(0);
+  // It stands in the space left below the section header, 100 rpx (52 pixels here) above its centre.
+  const area = (await page.locator('.home-items--fill').boundingBox())!;
+  const message = (await page.locator('.home-message').boundingBox())!;
+  expect(area.y + area.height / 2 - (message.y + message.height / 2)).toBeCloseTo(52, 0);
   await page.screenshot({ path: '/tmp/home-past-empty.png' });
   await home.selectView('倒计时');
   await expect(home.titles()).toHaveText(['星期六', 'New Year']);
