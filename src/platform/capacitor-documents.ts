@@ -6,6 +6,7 @@ import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import type { Documents, PickedDocument, SaveDocumentRequest } from './documents.ts';
+import { base64Of, bytesOfBase64 } from './base64.ts';
 
 const PICK_CANCELLED = 'pickFiles canceled.';
 const SHARE_CANCELLED = 'Share canceled';
@@ -13,22 +14,6 @@ const SHARE_CANCELLED = 'Share canceled';
 const UNTYPED = 'application/octet-stream';
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-function base64Of(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let start = 0; start < bytes.length; start += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + chunk));
-  }
-  return btoa(binary);
-}
-
-function bytesOfBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
-  return bytes;
-}
 
 /** Offers the saved file to other apps; closing the sheet is not a failure, the file is saved. */
 async function offerToShareSheet(uri: string, name: string): Promise<boolean> {

@@ -2,15 +2,7 @@
 // the app's own media directory (which the system gallery lists) is the one that always exists.
 import { Media } from '@capacitor-community/media';
 import type { Gallery } from './gallery.ts';
-
-function base64Of(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let start = 0; start < bytes.length; start += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + chunk));
-  }
-  return btoa(binary);
-}
+import { base64Of } from './base64.ts';
 
 export const gallery: Gallery = {
   async savePng(bytes, name) {
