@@ -26,6 +26,7 @@ import { FakeKeyValueStorage } from '../../../testing/fake-key-value-store.ts';
 import { FakeNotificationClient } from '../../../testing/fake-notifications.ts';
 import { FakeShare } from '../../../testing/fake-share.ts';
 import { DetailScreen, SHARE_COPIED } from './detail-screen.tsx';
+import { anniversaryWith } from '../../../testing/record-fixtures.ts';
 
 beforeAll(async () => {
   installTheme(buildTheme());
@@ -42,19 +43,12 @@ afterEach(async () => {
 
 function record(title: string, fields: Partial<AnniversaryFields> = {}) {
   const createdAt = new Date(2024, 0, 1, 0, 0, title.length);
-  return new Anniversary({
+  return anniversaryWith({
     id: `id-${title}`,
     title,
     targetDate: new Date(2030, 4, 20),
-    calendarType: 'solar',
-    isLeapMonth: false,
-    repeatType: 'none',
-    remark: '',
-    tipIcon: '',
-    showInPast: true,
     createdAt,
     updatedAt: createdAt,
-    extInfo: {},
     ...fields,
   });
 }

@@ -23,6 +23,7 @@ import { FakeHaptics } from '../../../testing/fake-haptics.ts';
 import { FakeKeyValueStorage } from '../../../testing/fake-key-value-store.ts';
 import { FakeNotificationClient } from '../../../testing/fake-notifications.ts';
 import { HomeScreen } from './home-screen.tsx';
+import { anniversaryWith } from '../../../testing/record-fixtures.ts';
 
 // 390 logical pixels wide: one rpx is 0.52 pixels.
 const RPX = 390 / 750;
@@ -41,21 +42,7 @@ afterEach(async () => {
 
 function record(title: string, targetDate: Date, fields: Partial<ConstructorParameters<typeof Anniversary>[0]> = {}) {
   const createdAt = new Date(2024, 0, 1, 0, 0, title.length);
-  return new Anniversary({
-    id: `id-${title}`,
-    title,
-    targetDate,
-    calendarType: 'solar',
-    isLeapMonth: false,
-    repeatType: 'none',
-    remark: '',
-    tipIcon: '',
-    showInPast: true,
-    createdAt,
-    updatedAt: createdAt,
-    extInfo: {},
-    ...fields,
-  });
+  return anniversaryWith({ id: `id-${title}`, title, targetDate, createdAt, updatedAt: createdAt, ...fields });
 }
 
 function DetailProbe() {
