@@ -100,6 +100,42 @@ test('a half-typed question survives a tab switch and a detail page pushed and c
   await expect(shell.question()).toHaveValue('明天会下雨吗');
 });
 
+test.describe('back pressed while the detail page is still sliding in', () => {
+  // Dispatched as soon as the chevron exists: a pointer click would wait for the page to stop moving.
+  const chevron = (page: Page) => page.getByRole('button', { name: '返回', exact: true }).dispatchEvent('click');
+  const presses: readonly { readonly name: string; readonly press: (page: Page) => Promise<unknown> }[] = [
+    { name: "the nav bar's chevron", press: chevron },
+    // The second tap lands on the leaving page, and must not reach the home screen's back gate.
+    {
+      name: "the nav bar's chevron tapped twice",
+      press: (page) =>
+        page.getByRole('button', { name: '返回', exact: true }).evaluate((button: HTMLElement) => {
+          button.click();
+          button.click();
+        }),
+    },
+    { name: 'the system back press', press: (page) => page.goBack() },
+  ];
+  for (const { name, press } of presses) {
+    test(`${name} brings the home screen back, and only that`, async ({ page }) => {
+      const home = await new HomePage(page).open();
+      const shell = new Shell(page);
+      await home.cards().first().click();
+      await expect(page).toHaveURL(/\/detail\/[0-9a-f-]{36}$/);
+      await press(page);
+
+      await expect(page).toHaveURL(/\/$/);
+      await expect(page.getByTestId('detail-screen')).toHaveCount(0);
+      // Visible to Playwright includes a page Ionic left transparent or hidden.
+      await expect(page.locator('.ion-page.home-screen')).not.toHaveClass(/ion-page-(invisible|hidden)/);
+      await expect(home.cards().first()).toBeVisible();
+      await expect(shell.tab('纪念日')).toBeVisible();
+      // Read once: a stray message would be showing by now, and would fade if waited for.
+      expect(await page.getByTestId('lum-message').count()).toBe(0);
+    });
+  }
+});
+
 test('the add screen covers the whole shell, and back closes it without a gate message', async ({ page }) => {
   await new HomePage(page).open();
   const shell = new Shell(page);

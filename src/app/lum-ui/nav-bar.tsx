@@ -1,5 +1,5 @@
-import { IonRippleEffect, IonRouterContext, NavContext } from '@ionic/react';
-import { memo, useContext } from 'react';
+import { IonRippleEffect, IonRouterContext, NavContext, useIonViewWillEnter } from '@ionic/react';
+import { memo, useContext, useRef } from 'react';
 import { lumAssetUrl } from './asset.ts';
 import { useLumContext } from './rpx.tsx';
 
@@ -25,9 +25,17 @@ export function LumNavBar({
   const { rpx } = useLumContext();
   const navigation = useContext(NavContext);
   const router = useContext(IonRouterContext);
+  // Set once this page is popped: until its leaving transition ends its chevron still takes taps,
+  // and a second pop would go back from the page below it. Cleared when the page is shown again.
+  const popped = useRef(false);
+  useIonViewWillEnter(() => {
+    popped.current = false;
+  });
   const pop = () => {
     // On the first page of a navigator there is nothing to pop, and nothing happens.
-    if (navigation.hasIonicRouter() && router.canGoBack()) router.back();
+    if (popped.current || !navigation.hasIonicRouter() || !router.canGoBack()) return;
+    popped.current = true;
+    router.back();
   };
   return (
     <header className="lum-nav-bar" style={{ background: backgroundColor, color: foregroundColor }}>
