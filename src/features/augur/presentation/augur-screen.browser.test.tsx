@@ -66,9 +66,17 @@ function useTimerClock() {
 
 /** Moves the screen's timers on by `ms` and lets React draw what they changed. */
 async function pass(ms: number) {
-  await act(async () => {
-    vi.advanceTimersByTime(ms);
-  });
+  // React only honours act() in an environment that says it supports it.
+  const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const before = scope.IS_REACT_ACT_ENVIRONMENT;
+  scope.IS_REACT_ACT_ENVIRONMENT = true;
+  try {
+    await act(async () => {
+      vi.advanceTimersByTime(ms);
+    });
+  } finally {
+    scope.IS_REACT_ACT_ENVIRONMENT = before;
+  }
 }
 
 function animationsOf(element: Element | null) {
