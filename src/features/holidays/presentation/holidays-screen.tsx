@@ -39,7 +39,7 @@ export function HolidaysScreen() {
 
   return (
     <IonPage className="lum-holidays">
-      <LumPageWidth>
+      <LumPageWidth fill>
         <LumNavBar
           title="节假日"
           subtitle="拈一拈，假期就近了"

@@ -86,7 +86,7 @@ export function SettingsScreen() {
 
   return (
     <IonPage className="settings-screen">
-      <LumPageWidth>
+      <LumPageWidth fill>
         <LumNavBar title="设置" backgroundColor={lumPalette.paper} foregroundColor={lumPalette.ink} />
         <IonContent className="settings-screen__body">
           <div className="settings-list">
