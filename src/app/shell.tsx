@@ -19,17 +19,20 @@ interface LumTab {
   readonly path: string;
 }
 
+/** The time-sign branch, which the home screen's question card also opens. */
+export const augurTab: LumTab = { branch: 2, label: '拈一下', icon: 'lum', path: '/augur' };
+
 /** The four branches in display order; branch 1 shows only while holidays are switched on. */
 export const lumTabs: readonly LumTab[] = [
   { branch: 0, label: '纪念日', icon: 'calendar', path: '/' },
   { branch: 1, label: '节假日', icon: 'holidays', path: '/holidays' },
-  { branch: 2, label: '拈一下', icon: 'lum', path: '/augur' },
+  augurTab,
   { branch: 3, label: '设置', icon: 'settings', path: '/settings' },
 ];
 
 const HOLIDAYS_BRANCH = 1;
 /** The time-sign tab keeps its full height while the on-screen keyboard is open. */
-const FULL_HEIGHT_BRANCH = 2;
+const FULL_HEIGHT_BRANCH = augurTab.branch;
 
 /** The branch whose page is at `pathname`, or null for a route pushed over the shell. */
 export function branchAt(pathname: string): number | null {

@@ -25,11 +25,8 @@ import type { AnniversaryListState } from '../data/anniversary-repository.ts';
 import { _buildItems, isGridLayout } from './home-build-items.ts';
 import { HomeCardList } from './home-card-list.tsx';
 import { FlipClock } from './home-flip-clock.tsx';
+import { augurTab } from '../../../app/shell.tsx';
 import './home-screen.css';
-
-/** The time-sign tab of the shell, which the question card switches to. */
-const AUGUR_TAB = 'lum';
-const AUGUR_PATH = '/augur';
 
 /**
  * The first tab: the clock, the invitation to the day's question, and the user's anniversaries
@@ -80,7 +77,7 @@ export function HomeScreen() {
 
   const openAugur = () => {
     // Switching tabs keeps this tab's page, and the closed question card with it, alive.
-    if (!tabs.selectTab(AUGUR_TAB)) router.push(AUGUR_PATH, 'none');
+    if (!tabs.selectTab(augurTab.icon)) router.push(augurTab.path, 'none');
   };
 
   const onRefresh = useCallback(
