@@ -19,6 +19,8 @@ export const lumPalette = {
   line: '#E8E6DF',
   inactiveTab: '#999999',
   workdayGreen: '#2E8B57',
+  /** The gold of the date picker's plain summary bar and the feedback card. */
+  gold: '#B99057',
 } as const;
 
 export type LumColorRole = keyof typeof lumPalette;
@@ -92,6 +94,7 @@ export function buildTheme(): LumTheme {
       '--lum-line': p.line,
       '--lum-inactive-tab': p.inactiveTab,
       '--lum-workday-green': p.workdayGreen,
+      '--lum-gold': p.gold,
       '--lum-splash': withOpacity(p.ink, 0.04),
       '--lum-highlight': withOpacity(p.ink, 0.025),
       // Ionic's ripple peaks at 16 % of its colour: this colour makes the splash ink at 4 %.
