@@ -1,8 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LumApp } from './app/app.tsx';
-import { override, Registry } from './app/registry.ts';
-import { RegistryScope } from './app/registry-react.tsx';
+import { override, Registry } from './core/registry/registry.ts';
+import { RegistryScope } from './core/registry/registry-react.tsx';
 import { StartupFailure } from './app/startup-failure.tsx';
 import { AppDatabase } from './core/database/app-database.ts';
 import { AnniversaryNotificationService } from './core/services/anniversary-notification-service.ts';

@@ -4,20 +4,12 @@ import { DateCalculationService } from './core/services/date-calculation-service
 import { LocalBackupService } from './core/services/local-backup-service.ts';
 import { PreferencesController, type PreferencesRepository } from './core/storage/preferences-repository.ts';
 import { AnniversaryController, AnniversaryRepository } from './features/anniversaries/data/anniversary-repository.ts';
-import { controllerEntry, counterEntry, rootEntry, valueEntry } from './app/registry.ts';
+import { controllerEntry, counterEntry, rootEntry, valueEntry } from './core/registry/registry.ts';
 import { config } from './config.ts';
 import { AugurRepository } from './features/augur/data/augur-repository.ts';
 import { HolidayController, HolidayRepository } from './features/holidays/data/holiday-repository.ts';
 import { httpRequest } from './platform/http.ts';
 import { readPackagedText } from './platform/packaged-files.ts';
-import { openAppLifecycle } from './platform/open-app-lifecycle.ts';
-import { openHaptics } from './platform/open-haptics.ts';
-import { openKeyboard } from './platform/open-keyboard.ts';
-import { openClipboard } from './platform/open-clipboard.ts';
-import { openDocuments } from './platform/open-documents.ts';
-import { openUrlOpener } from './platform/open-url-opener.ts';
-import { openGallery } from './platform/open-gallery.ts';
-import { openShare } from './platform/open-share.ts';
 
 // Root entries: the entry point creates these objects and installs them as overrides.
 export const databaseProvider = rootEntry<AppDatabase>('databaseProvider');
@@ -86,18 +78,4 @@ export const augurRepositoryProvider = valueEntry(
     }),
 );
 
-export const hapticsProvider = valueEntry('hapticsProvider', () => openHaptics());
-
-export const keyboardProvider = valueEntry('keyboardProvider', () => openKeyboard());
-
-export const appLifecycleProvider = valueEntry('appLifecycleProvider', () => openAppLifecycle());
-
-export const documentsProvider = valueEntry('documentsProvider', () => openDocuments());
-
-export const clipboardProvider = valueEntry('clipboardProvider', () => openClipboard());
-
-export const urlOpenerProvider = valueEntry('urlOpenerProvider', () => openUrlOpener());
-
-export const galleryProvider = valueEntry('galleryProvider', () => openGallery());
-
-export const shareProvider = valueEntry('shareProvider', () => openShare());
+export * from './core/device-providers.ts';

@@ -8,10 +8,10 @@ import { HomeScreen } from '../features/anniversaries/presentation/home-screen.t
 import { AugurScreen } from '../features/augur/presentation/augur-screen.tsx';
 import { HolidaysScreen } from '../features/holidays/presentation/holidays-screen.tsx';
 import { SettingsScreen } from '../features/settings/presentation/settings-screen.tsx';
-import { LumMessageHost, LumPickerHost, LumScope } from './lum-ui.tsx';
+import { LumMessageHost, LumPickerHost, LumScope } from '../ui/lum-ui.tsx';
 import { LumShell } from './shell.tsx';
-import { useRead } from './registry-react.tsx';
-import { buildTheme, installTheme } from './theme.ts';
+import { useRead } from '../core/registry/registry-react.tsx';
+import { buildTheme, installTheme } from '../ui/theme.ts';
 import { appLifecycleProvider } from '../providers.ts';
 
 let router: ReactElement | undefined;

@@ -4,8 +4,8 @@ import { useLocation } from 'react-router-dom';
 import { BACK_PRESS_PRIORITY } from '../platform/app-lifecycle.ts';
 import { FullWindowHeight } from '../platform/keyboard.ts';
 import { appLifecycleProvider, appPreferencesProvider } from '../providers.ts';
-import { lumAssetUrl, showLumMessage } from './lum-ui.tsx';
-import { useRead, useWatch } from './registry-react.tsx';
+import { lumAssetUrl, showLumMessage } from '../ui/lum-ui.tsx';
+import { useRead, useWatch } from '../core/registry/registry-react.tsx';
 import { LumBackAction, LumBackGate } from './shell-back-gate.ts';
 import './shell.css';
 

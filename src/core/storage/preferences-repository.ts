@@ -1,7 +1,7 @@
-import { StateController } from '../../app/registry.ts';
+import { StateController } from '../registry/registry.ts';
 import { isJsonObject, RecordReadError, type JsonObject } from '../models/record-codec.ts';
 import type { AnniversaryNotificationService } from '../services/anniversary-notification-service.ts';
-import type { AnniversaryRepository } from '../../features/anniversaries/data/anniversary-repository.ts';
+import type { Anniversary } from '../models/anniversary.ts';
 import type { KeyValueStore, OpenKeyValueStore } from '../../platform/key-value-store.ts';
 
 export interface AppPreferencesFields {
@@ -186,14 +186,19 @@ export class PreferencesRepository {
  * The current settings as observable state, and the one road by which a setting changes: the new
  * record is shown at once, saved, and then every reminder is re-planned, whichever field changed.
  */
+/** Where the controller reads the list it re-plans reminders for. */
+export interface AnniversarySource {
+  all(): Promise<Anniversary[]>;
+}
+
 export class PreferencesController extends StateController<AppPreferences> {
   readonly #repository: PreferencesRepository;
-  readonly #anniversaries: AnniversaryRepository;
+  readonly #anniversaries: AnniversarySource;
   readonly #notifications: AnniversaryNotificationService;
 
   constructor(
     repository: PreferencesRepository,
-    anniversaries: AnniversaryRepository,
+    anniversaries: AnniversarySource,
     notifications: AnniversaryNotificationService,
   ) {
     super(repository.read());

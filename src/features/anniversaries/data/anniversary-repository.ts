@@ -1,4 +1,4 @@
-import { StateController, type AsyncState } from '../../../app/registry.ts';
+import { StateController, type AsyncState } from '../../../core/registry/registry.ts';
 import type { AppDatabase } from '../../../core/database/app-database.ts';
 import { Anniversary, type CalendarType, type RepeatType } from '../../../core/models/anniversary.ts';
 import type { AnniversaryNotificationService } from '../../../core/services/anniversary-notification-service.ts';

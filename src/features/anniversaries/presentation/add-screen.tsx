@@ -12,9 +12,9 @@ import {
   LumPrimaryButton,
   showLumMessage,
   showLumPicker,
-} from '../../../app/lum-ui.tsx';
-import { useRead } from '../../../app/registry-react.tsx';
-import { lumPalette } from '../../../app/theme.ts';
+} from '../../../ui/lum-ui.tsx';
+import { useRead } from '../../../core/registry/registry-react.tsx';
+import { lumPalette } from '../../../ui/theme.ts';
 import { CalendarType, RepeatType, type Anniversary } from '../../../core/models/anniversary.ts';
 import { chineseDateText } from '../../../core/services/date-calculation-service.ts';
 import { anniversariesProvider, anniversaryRepositoryProvider } from '../../../providers.ts';

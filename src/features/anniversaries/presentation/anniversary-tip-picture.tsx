@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { lumAssetUrl } from '../../../app/lum-ui.tsx';
+import { lumAssetUrl } from '../../../ui/lum-ui.tsx';
 import { anniversaryTipIconAsset } from './anniversary-tip-theme.ts';
 
 /** The picture of a tip icon; nothing for the empty name, nor for a picture that fails to load. */

@@ -1,5 +1,5 @@
 import { IonRippleEffect } from '@ionic/react';
-import { lumAssetUrl } from '../../../app/lum-ui.tsx';
+import { lumAssetUrl } from '../../../ui/lum-ui.tsx';
 
 interface ActionBarProps {
   readonly saving: boolean;

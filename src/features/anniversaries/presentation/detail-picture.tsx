@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { lumAssetUrl } from '../../../app/lum-ui.tsx';
+import { lumAssetUrl } from '../../../ui/lum-ui.tsx';
 
 /** A packaged picture that is left out when it cannot be loaded, so the colour under it shows. */
 export function DetailPicture({ asset, className }: { asset: string; className: string }) {

@@ -1,9 +1,9 @@
 import { IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useParams } from 'react-router-dom';
-import { LumNavBar, LumPageWidth, showLumMessage } from '../../../app/lum-ui.tsx';
-import { useRead, useWatch } from '../../../app/registry-react.tsx';
-import { lumPalette } from '../../../app/theme.ts';
+import { LumNavBar, LumPageWidth, showLumMessage } from '../../../ui/lum-ui.tsx';
+import { useRead, useWatch } from '../../../core/registry/registry-react.tsx';
+import { lumPalette } from '../../../ui/theme.ts';
 import type { Anniversary } from '../../../core/models/anniversary.ts';
 import type { AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
 import {

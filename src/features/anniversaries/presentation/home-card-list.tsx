@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
-import { useLumContext } from '../../../app/lum-ui.tsx';
+import { useLumContext } from '../../../ui/lum-ui.tsx';
 import type { AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
 import { _GridDayCard, _ListDayCard, prepareDiffTextMetrics } from './home-day-cards.tsx';
 

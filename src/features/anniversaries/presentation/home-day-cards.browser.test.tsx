@@ -4,7 +4,7 @@ import { render } from 'vitest-browser-react';
 import { Anniversary, RepeatType } from '../../../core/models/anniversary.ts';
 import type { AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
 import { _DiffText, _GridDayCard, _ListDayCard, DIFF_TEXT_MAX_WIDTH, type DiffTextSize } from './home-day-cards.tsx';
-import { buildTheme, installTheme, lumPalette } from '../../../app/theme.ts';
+import { buildTheme, installTheme, lumPalette } from '../../../ui/theme.ts';
 
 // 390 logical pixels wide: one rpx is 0.52 pixels.
 const RPX = 390 / 750;

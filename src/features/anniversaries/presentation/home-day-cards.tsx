@@ -1,5 +1,5 @@
 import { memo, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { lumAssetUrl } from '../../../app/lum-ui.tsx';
+import { lumAssetUrl } from '../../../ui/lum-ui.tsx';
 import { RepeatType } from '../../../core/models/anniversary.ts';
 import type { AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
 import { AnniversaryTipPicture } from './anniversary-tip-picture.tsx';

@@ -11,9 +11,9 @@ import {
 } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { lumAssetUrl, LumNavBar, LumPageWidth, useLumHapticTap } from '../../../app/lum-ui.tsx';
-import { useRead, useWatch } from '../../../app/registry-react.tsx';
-import { lumPalette } from '../../../app/theme.ts';
+import { lumAssetUrl, LumNavBar, LumPageWidth, useLumHapticTap } from '../../../ui/lum-ui.tsx';
+import { useRead, useWatch } from '../../../core/registry/registry-react.tsx';
+import { lumPalette } from '../../../ui/theme.ts';
 import type { AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
 import {
   anniversariesProvider,

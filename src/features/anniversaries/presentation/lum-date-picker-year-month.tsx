@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { LumPrimaryButton } from '../../../app/lum-ui.tsx';
+import { LumPrimaryButton } from '../../../ui/lum-ui.tsx';
 import { FIRST_YEAR, LAST_YEAR } from './lum-date-picker-dates.ts';
 import { _WheelPicker } from './lum-date-picker-wheel.tsx';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page, userEvent, type Locator } from 'vitest/browser';
-import { buildTheme, installTheme } from '../../../app/theme.ts';
+import { buildTheme, installTheme } from '../../../ui/theme.ts';
 import { showLumDatePicker } from './lum-date-picker.tsx';
 import { dayCellLabel, monthHeading } from './lum-date-picker-dates.ts';
 

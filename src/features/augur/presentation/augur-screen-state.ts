@@ -1,4 +1,4 @@
-import { StateController } from '../../../app/registry.ts';
+import { StateController } from '../../../core/registry/registry.ts';
 import { Anniversary } from '../../../core/models/anniversary.ts';
 import { AugurRecord, type AugurReading, type TimeSign } from '../../../core/models/time-sign.ts';
 import type { Haptics } from '../../../platform/haptics.ts';

@@ -1,8 +1,8 @@
 import { IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { LumNavBar, LumPageWidth, showLumMessage } from '../../../app/lum-ui.tsx';
-import { useControllerState, useListen, useRead } from '../../../app/registry-react.tsx';
-import { lumPalette } from '../../../app/theme.ts';
+import { LumNavBar, LumPageWidth, showLumMessage } from '../../../ui/lum-ui.tsx';
+import { useControllerState, useListen, useRead } from '../../../core/registry/registry-react.tsx';
+import { lumPalette } from '../../../ui/theme.ts';
 import { augurRepositoryProvider, backupRestoreRevisionProvider, hapticsProvider } from '../../../providers.ts';
 import { _AugurScreenState } from './augur-screen-state.ts';
 import './augur-screen.css';

@@ -1,4 +1,4 @@
-import { lumAssetUrl, LumPrimaryButton } from '../../../app/lum-ui.tsx';
+import { lumAssetUrl, LumPrimaryButton } from '../../../ui/lum-ui.tsx';
 import type { AugurReading, TimeSign } from '../../../core/models/time-sign.ts';
 import { POSITION_LABELS, type _Phase } from './augur-screen-state.ts';
 import { ReadingLoading } from './reading-loading.tsx';

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { lumAssetUrl, useLumContext } from '../../../app/lum-ui.tsx';
-import { useRead } from '../../../app/registry-react.tsx';
+import { lumAssetUrl, useLumContext } from '../../../ui/lum-ui.tsx';
+import { useRead } from '../../../core/registry/registry-react.tsx';
 import type { KeyboardPosition } from '../../../platform/keyboard.ts';
 import { keyboardProvider } from '../../../providers.ts';
 import { QUESTION_MAX_LENGTH } from './augur-screen-state.ts';

@@ -1,4 +1,4 @@
-import { lumAssetUrl } from '../../../app/lum-ui.tsx';
+import { lumAssetUrl } from '../../../ui/lum-ui.tsx';
 import type { AugurReading, TimeSign } from '../../../core/models/time-sign.ts';
 import { AI_READING_SOURCE } from '../data/augur-repository.ts';
 

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { lumAssetUrl } from '../../../app/lum-ui.tsx';
+import { lumAssetUrl } from '../../../ui/lum-ui.tsx';
 
 const CARD_COUNT = 7;
 const MIDDLE = 3;

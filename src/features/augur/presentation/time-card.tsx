@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { timeOutline } from 'ionicons/icons';
-import { lumAssetUrl } from '../../../app/lum-ui.tsx';
+import { lumAssetUrl } from '../../../ui/lum-ui.tsx';
 import type { TimeSign } from '../../../core/models/time-sign.ts';
 
 export interface TimeCardProps {

@@ -1,4 +1,4 @@
-import { StateController, type AsyncState } from '../../../app/registry.ts';
+import { StateController, type AsyncState } from '../../../core/registry/registry.ts';
 import type { AppDatabase } from '../../../core/database/app-database.ts';
 import { decodeJsonObject, isJsonObject, RecordReadError } from '../../../core/models/record-codec.ts';
 import {

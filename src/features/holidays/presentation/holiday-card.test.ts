@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lumPalette } from '../../../app/theme.ts';
+import { lumPalette } from '../../../ui/theme.ts';
 import { Holiday } from '../../../core/models/holiday.ts';
 import { daysLeftText, holidayMark, holidaysOnScreen, weekdayText } from './holiday-card.ts';
 import { holidayOn } from '../../../testing/record-fixtures.ts';

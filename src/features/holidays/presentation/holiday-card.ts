@@ -1,4 +1,4 @@
-import { lumPalette } from '../../../app/theme.ts';
+import { lumPalette } from '../../../ui/theme.ts';
 import type { Holiday } from '../../../core/models/holiday.ts';
 import { dayDifference } from '../../../core/services/date-calculation-service.ts';
 import { holidaysWithin, upcomingWindow } from '../data/holiday-repository.ts';

@@ -1,10 +1,10 @@
 import { IonApp } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { LumScope } from '../../../app/lum-ui.tsx';
-import { override, Registry } from '../../../app/registry.ts';
-import { RegistryScope } from '../../../app/registry-react.tsx';
-import { buildTheme, installTheme } from '../../../app/theme.ts';
+import { LumScope } from '../../../ui/lum-ui.tsx';
+import { override, Registry } from '../../../core/registry/registry.ts';
+import { RegistryScope } from '../../../core/registry/registry-react.tsx';
+import { buildTheme, installTheme } from '../../../ui/theme.ts';
 import { Holiday, HolidayBundle } from '../../../core/models/holiday.ts';
 import { holidayBundleProvider } from '../../../providers.ts';
 import { HolidayController } from '../data/holiday-repository.ts';

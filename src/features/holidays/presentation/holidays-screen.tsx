@@ -6,9 +6,9 @@ import {
   IonRefresherContent,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import { LumNavBar, LumPageWidth } from '../../../app/lum-ui.tsx';
-import { useRead, useWatch } from '../../../app/registry-react.tsx';
-import { lumPalette, withOpacity } from '../../../app/theme.ts';
+import { LumNavBar, LumPageWidth } from '../../../ui/lum-ui.tsx';
+import { useRead, useWatch } from '../../../core/registry/registry-react.tsx';
+import { lumPalette, withOpacity } from '../../../ui/theme.ts';
 import { Holiday, type HolidayBundle } from '../../../core/models/holiday.ts';
 import { holidayBundleProvider } from '../../../providers.ts';
 import { daysLeftText, holidayMark, holidaysOnScreen, weekdayText } from './holiday-card.ts';

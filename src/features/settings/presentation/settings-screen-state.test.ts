@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Counter } from '../../../app/registry.ts';
+import { Counter } from '../../../core/registry/registry.ts';
 import type { AppDatabase } from '../../../core/database/app-database.ts';
 import { AnniversaryNotificationService } from '../../../core/services/anniversary-notification-service.ts';
 import {

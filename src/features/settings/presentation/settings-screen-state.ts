@@ -1,4 +1,4 @@
-import { StateController, type Counter } from '../../../app/registry.ts';
+import { StateController, type Counter } from '../../../core/registry/registry.ts';
 import type { NotificationPermissionResult } from '../../../core/services/anniversary-notification-service.ts';
 import {
   LocalBackupDocument,

@@ -1,10 +1,10 @@
 import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { LumMessageHost, LumScope, lumMessageHost } from '../../../app/lum-ui.tsx';
-import { override, Registry } from '../../../app/registry.ts';
-import { RegistryScope } from '../../../app/registry-react.tsx';
-import { buildTheme, installTheme } from '../../../app/theme.ts';
+import { LumMessageHost, LumScope, lumMessageHost } from '../../../ui/lum-ui.tsx';
+import { override, Registry } from '../../../core/registry/registry.ts';
+import { RegistryScope } from '../../../core/registry/registry-react.tsx';
+import { buildTheme, installTheme } from '../../../ui/theme.ts';
 import { config } from '../../../config.ts';
 import { AppDatabase } from '../../../core/database/app-database.ts';
 import { AnniversaryNotificationService } from '../../../core/services/anniversary-notification-service.ts';

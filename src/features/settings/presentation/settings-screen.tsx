@@ -1,8 +1,8 @@
 import { IonContent, IonPage, IonToggle, type ToggleCustomEvent } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
-import { LumFormRow, LumGroup, LumNavBar, LumPageWidth, showLumMessage } from '../../../app/lum-ui.tsx';
-import { useControllerState, useRead, useWatch } from '../../../app/registry-react.tsx';
-import { lumPalette } from '../../../app/theme.ts';
+import { LumFormRow, LumGroup, LumNavBar, LumPageWidth, showLumMessage } from '../../../ui/lum-ui.tsx';
+import { useControllerState, useRead, useWatch } from '../../../core/registry/registry-react.tsx';
+import { lumPalette } from '../../../ui/theme.ts';
 import { config } from '../../../config.ts';
 import {
   anniversariesProvider,

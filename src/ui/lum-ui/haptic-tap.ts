@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
-import { useRead } from '../registry-react.tsx';
-import { hapticsProvider } from '../../providers.ts';
+import { useRead } from '../../core/registry/registry-react.tsx';
+import { hapticsProvider } from '../../core/device-providers.ts';
 import type { Haptics } from '../../platform/haptics.ts';
 
 /** A new action that fires a light-impact haptic and then runs `action` at once. */

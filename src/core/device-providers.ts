@@ -1,0 +1,26 @@
+// The device's ports, one entry each; the UI kit reaches haptics here without the app's wider wiring.
+import { valueEntry } from './registry/registry.ts';
+import { openAppLifecycle } from '../platform/open-app-lifecycle.ts';
+import { openClipboard } from '../platform/open-clipboard.ts';
+import { openDocuments } from '../platform/open-documents.ts';
+import { openGallery } from '../platform/open-gallery.ts';
+import { openHaptics } from '../platform/open-haptics.ts';
+import { openKeyboard } from '../platform/open-keyboard.ts';
+import { openShare } from '../platform/open-share.ts';
+import { openUrlOpener } from '../platform/open-url-opener.ts';
+
+export const hapticsProvider = valueEntry('hapticsProvider', () => openHaptics());
+
+export const keyboardProvider = valueEntry('keyboardProvider', () => openKeyboard());
+
+export const appLifecycleProvider = valueEntry('appLifecycleProvider', () => openAppLifecycle());
+
+export const documentsProvider = valueEntry('documentsProvider', () => openDocuments());
+
+export const clipboardProvider = valueEntry('clipboardProvider', () => openClipboard());
+
+export const urlOpenerProvider = valueEntry('urlOpenerProvider', () => openUrlOpener());
+
+export const galleryProvider = valueEntry('galleryProvider', () => openGallery());
+
+export const shareProvider = valueEntry('shareProvider', () => openShare());
