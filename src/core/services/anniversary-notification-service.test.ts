@@ -346,11 +346,99 @@ describe('AnniversaryNotificationService', () => {
     expect(client.count('initialize')).toBe(2);
   });
 
-  it('stops at a reminder that fails to schedule and passes the failure on', async () => {
-    client.failNext('schedule');
-    await expect(service.reschedule([spring], REMINDERS_ON)).rejects.toThrow('schedule 失败');
-    expect(client.count('schedule')).toBe(1);
-    expect(client.pending.size).toBe(0);
+  it('skips a reminder the platform refuses, schedules the rest and then passes the refusal on', async () => {
+    const autumn = anniversary('autumn', '2020-09-23', 'yearly', 'solar', '秋分');
+    client.failNext('schedule', new Error('平台拒绝了这条提醒'));
+    await expect(service.reschedule([spring, autumn], REMINDERS_ON)).rejects.toThrow('平台拒绝了这条提醒');
+    expect(client.count('schedule')).toBe(6);
+    expect(pending()).toEqual([
+      '1001 2025-03-19T09:00:00+08:00[Asia/Shanghai] 明天是「春分」',
+      '1002 2025-03-20T09:00:00+08:00[Asia/Shanghai] 今天是「春分」',
+      '1003 2025-09-16T09:00:00+08:00[Asia/Shanghai] 「秋分」还有 7 天',
+      '1004 2025-09-22T09:00:00+08:00[Asia/Shanghai] 明天是「秋分」',
+      '1005 2025-09-23T09:00:00+08:00[Asia/Shanghai] 今天是「秋分」',
+    ]);
+  });
+
+  it('passes on the first of several refusals', async () => {
+    client.failNext('schedule', new Error('第一次')).failNext('schedule', new Error('第二次'));
+    await expect(service.reschedule([spring], REMINDERS_ON)).rejects.toThrow('第一次');
+    expect(pending()).toEqual(['1002 2025-03-20T09:00:00+08:00[Asia/Shanghai] 今天是「春分」']);
+  });
+
+  it('re-reads the zone at every re-planning: a move from Shanghai to London fires at 09:00 in London', async () => {
+    await service.reschedule([spring], REMINDERS_ON);
+    client.deviceZone = 'Europe/London';
+    await service.reschedule([spring], REMINDERS_ON);
+    expect(service.timeZone).toBe('Europe/London');
+    expect(client.pendingInTimeOrder.map((n) => n.at.toString())).toEqual([
+      '2025-03-13T09:00:00+00:00[Europe/London]',
+      '2025-03-19T09:00:00+00:00[Europe/London]',
+      '2025-03-20T09:00:00+00:00[Europe/London]',
+    ]);
+    expect(client.count('deviceTimeZone')).toBe(2);
+  });
+
+  it("plans today by the device zone's date, not the clock's zone", async () => {
+    // 23:30 on 12 March in London is 08:30 on 13 March in Tokyo: this year's 12 March is over there.
+    vi.setSystemTime(new Date('2025-03-12T23:30:00Z'));
+    client.deviceZone = 'Asia/Tokyo';
+    const birthday = anniversary('birthday', '1990-03-12', 'yearly', 'solar', '生日');
+    const onTheDayAtTen = REMINDERS_ON.copyWith({ notificationHour: 10, notifyOneDayBefore: false });
+    await service.reschedule([birthday], onTheDayAtTen.copyWith({ notifySevenDaysBefore: false }));
+    expect(pending()).toEqual(['1000 2026-03-12T10:00:00+09:00[Asia/Tokyo] 今天是「生日」']);
+  });
+
+  it('keeps each reminder at its wall-clock time across a change of daylight saving between them', async () => {
+    // London moves its clocks forward on 30 March 2025.
+    vi.setSystemTime(new Date('2025-03-20T12:00:00Z'));
+    client.deviceZone = 'Europe/London';
+    const mothersDay = anniversary('mum', '2025-03-30', 'none', 'solar', '母亲节');
+    await service.reschedule([mothersDay], REMINDERS_ON);
+    expect(client.pendingInTimeOrder.map((n) => n.at.toString())).toEqual([
+      '2025-03-23T09:00:00+00:00[Europe/London]',
+      '2025-03-29T09:00:00+00:00[Europe/London]',
+      '2025-03-30T09:00:00+01:00[Europe/London]',
+    ]);
+    expect(client.pendingInTimeOrder.map((n) => new Date(n.at.epochMilliseconds).toISOString())).toEqual([
+      '2025-03-23T09:00:00.000Z',
+      '2025-03-29T09:00:00.000Z',
+      '2025-03-30T08:00:00.000Z',
+    ]);
+  });
+
+  it('places reminders in the fallback zone when the device zone is unknown, none of them in the past', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    // 08:30 in Shanghai, when it is 15:30 of the day before in Los Angeles.
+    vi.setSystemTime(new Date('2025-03-20T00:30:00Z'));
+    client.deviceZone = 'Mars/Olympus';
+    await service.reschedule([spring], REMINDERS_ON);
+    expect(pending()).toEqual([
+      '1000 2025-03-20T09:00:00+08:00[Asia/Shanghai] 今天是「春分」',
+      '1001 2026-03-13T09:00:00+08:00[Asia/Shanghai] 「春分」还有 7 天',
+      '1002 2026-03-19T09:00:00+08:00[Asia/Shanghai] 明天是「春分」',
+    ]);
+  });
+
+  it('leaves at most 400 pending: the earliest of the plan, ids from 1000 in time order', async () => {
+    vi.setSystemTime(new Date('2025-01-01T00:00:00Z'));
+    // One yearly day on each day of the year from 2 January, some days twice: 1,000 days, 3,000 reminders.
+    const days = Array.from({ length: 1000 }, (_, i) => {
+      const date = new Date(2021, 0, 2 + (i % 360));
+      return anniversaryWith({ id: `day-${i}`, title: `日子 ${i}`, targetDate: date, repeatType: 'yearly' });
+    });
+    const plan = anniversaryReminderPlanner.build(days, new Date(), REMINDERS_ON, 'Asia/Shanghai');
+    expect(plan).toHaveLength(3000);
+    await service.reschedule(days, REMINDERS_ON);
+    const scheduled = client.pendingInTimeOrder;
+    expect(scheduled).toHaveLength(400);
+    expect(client.count('schedule')).toBe(400);
+    expect(scheduled.map((n) => n.id)).toEqual(Array.from({ length: 400 }, (_, i) => 1000 + i));
+    expect(scheduled.map((n) => n.at.epochMilliseconds)).toEqual(
+      plan.slice(0, 400).map((r) => r.scheduledAt.getTime()),
+    );
+    const latestPending = scheduled.at(-1)!.at.epochMilliseconds;
+    expect(plan.slice(400).every((r) => r.scheduledAt.getTime() >= latestPending)).toBe(true);
   });
 
   it('ends overlapping re-plannings with the plan of the last call', async () => {

@@ -41,13 +41,49 @@ const OCCURRENCE_TRIES = 4;
  * time, seconds zero. The Date constructor does the calendar-day step and the time of day in one
  * zone look-up; the years 0 to 99, which it reads as 1900 to 1999, are set again by setFullYear.
  */
-function reminderMoment(day: Date, daysBefore: number, hour: number, minute: number): number {
+function localReminderMoment(day: Date, daysBefore: number, hour: number, minute: number): number {
   const year = day.getFullYear();
   const month = day.getMonth();
   const date = day.getDate() - daysBefore;
   const moment = new Date(year, month, date, hour, minute);
   if (year >= 0 && year < 100) moment.setFullYear(year, month, date);
   return moment.getTime();
+}
+
+type ReminderMoment = (day: Date, daysBefore: number, hour: number, minute: number) => number;
+
+/**
+ * The same moment on the wall clock of `timeZone`. A plan asks for few distinct days (every
+ * reminder fires at one time of day), so each day's zone look-up is made once per plan. A time
+ * the clocks skip that day moves forward by the gap, as the Date constructor does locally.
+ */
+function zonedReminderMoment(timeZone: string): ReminderMoment {
+  const known = new Map<number, number>();
+  return (day, daysBefore, hour, minute) => {
+    const wanted = addDays(day, -daysBefore);
+    const key = (wanted.getFullYear() * 16 + wanted.getMonth()) * 32 + wanted.getDate();
+    let moment = known.get(key);
+    if (moment === undefined) {
+      moment = Temporal.ZonedDateTime.from({
+        timeZone,
+        year: wanted.getFullYear(),
+        month: wanted.getMonth() + 1,
+        day: wanted.getDate(),
+        hour,
+        minute,
+      }).epochMilliseconds;
+      known.set(key, moment);
+    }
+    return moment;
+  };
+}
+
+/** The date of `now` on the wall clock of `timeZone`, as the local calendar day the date rules read. */
+function todayIn(timeZone: string, now: Date): Date {
+  const { year, month, day } = Temporal.Instant.fromEpochMilliseconds(now.getTime()).toZonedDateTimeISO(timeZone);
+  const today = new Date(year, month - 1, day);
+  if (year >= 0 && year < 100) today.setFullYear(year, month - 1, day);
+  return today;
 }
 
 /**
@@ -61,18 +97,27 @@ export class AnniversaryReminderPlanner {
     this.#dates = dates;
   }
 
-  /** Sorted by `scheduledAt`, earliest first. */
-  build(anniversaries: readonly Anniversary[], now: Date, preferences: AppPreferences): AnniversaryReminder[] {
+  /**
+   * Sorted by `scheduledAt`, earliest first. With `timeZone`, today and every reminder moment are
+   * read on that zone's wall clock; without it, on the local one.
+   */
+  build(
+    anniversaries: readonly Anniversary[],
+    now: Date,
+    preferences: AppPreferences,
+    timeZone?: string,
+  ): AnniversaryReminder[] {
     const offsets = preferences.reminderOffsets;
     if (!preferences.notificationsEnabled || offsets.length === 0) return [];
     const { notificationHour: hour, notificationMinute: minute } = preferences;
-    const today = this.#dates.day(now);
+    const today = timeZone === undefined ? this.#dates.day(now) : todayIn(timeZone, now);
+    const reminderMoment = timeZone === undefined ? localReminderMoment : zonedReminderMoment(timeZone);
     // Every reminder fires at the same time of day, so there are far fewer distinct moments than
     // reminders: grouping by moment and sorting only the moments keeps the plan linear in size.
     const byMoment = new Map<number, AnniversaryReminder[]>();
     const triggers: number[] = [];
     const occurrences: Date[] = [];
-    const search = { today, occurrences };
+    const search = { today, occurrences, reminderMoment };
     for (const anniversary of anniversaries) {
       // Per anniversary: two offsets that land on one moment (a weekly day and its week before) fire once.
       triggers.length = 0;
@@ -107,11 +152,11 @@ export class AnniversaryReminderPlanner {
     offsetDays: number,
     preferences: AppPreferences,
     now: Date,
-    search: { readonly today: Date; readonly occurrences: Date[] },
+    search: { readonly today: Date; readonly occurrences: Date[]; readonly reminderMoment: ReminderMoment },
   ): Date | null {
     const { notificationHour: hour, notificationMinute: minute } = preferences;
     const nowMs = now.getTime();
-    const { occurrences } = search;
+    const { occurrences, reminderMoment } = search;
     if (anniversary.repeatType === 'none') {
       const occurrence = (occurrences[0] ??= this.#dates.day(anniversary.targetDate));
       return reminderMoment(occurrence, offsetDays, hour, minute) > nowMs ? occurrence : null;
@@ -138,6 +183,11 @@ export interface NotificationPermissionResult {
 
 export const FIRST_NOTIFICATION_ID = 1000;
 export const FALLBACK_TIME_ZONE = 'Asia/Shanghai';
+/**
+ * The most notifications left pending at once: several makers' alarm managers refuse an app's
+ * 500th alarm, and each one is a round trip to the platform. The rest follow at later re-plannings.
+ */
+export const MAX_PENDING_NOTIFICATIONS = 400;
 
 export const REMINDER_SETUP: NotificationSetup = {
   smallIcon: 'ic_notification',
@@ -166,7 +216,7 @@ export class AnniversaryNotificationService {
     this.#planner = planner;
   }
 
-  /** The zone in which reminders' wall-clock moments are placed. */
+  /** The zone in which the last re-planning placed reminders' wall-clock moments. */
   get timeZone(): string {
     return this.#timeZone;
   }
@@ -184,8 +234,18 @@ export class AnniversaryNotificationService {
   async #setUp(): Promise<void> {
     const client = this.#client;
     await client.loadTimeZones();
+    await this.#readTimeZone();
+    await client.initialize(REMINDER_SETUP);
+    this.#initialized = true;
+  }
+
+  /**
+   * The device's zone as it is now: a person who travels keeps a phone that changes zones while
+   * the app lives, so every re-planning asks again.
+   */
+  async #readTimeZone(): Promise<string> {
     try {
-      const zone = await client.deviceTimeZone();
+      const zone = await this.#client.deviceTimeZone();
       // Throws a RangeError for a name the time-zone database does not know.
       Temporal.Now.zonedDateTimeISO(zone);
       this.#timeZone = zone;
@@ -195,8 +255,7 @@ export class AnniversaryNotificationService {
         `无法读取设备时区，已回退到 ${FALLBACK_TIME_ZONE}：${error instanceof Error ? error.message : String(error)}`,
       );
     }
-    await client.initialize(REMINDER_SETUP);
-    this.#initialized = true;
+    return this.#timeZone;
   }
 
   async requestPermissions(): Promise<NotificationPermissionResult> {
@@ -211,7 +270,11 @@ export class AnniversaryNotificationService {
     return { notificationsAllowed, exactAlarmsAllowed };
   }
 
-  /** Cancels every pending notification, then schedules the current plan with ids from 1000. */
+  /**
+   * Cancels every pending notification, then schedules the earliest part of the current plan
+   * with ids from 1000. A reminder the platform refuses is skipped so that the others still
+   * fire; the first refusal is passed on once the rest are scheduled.
+   */
   reschedule(anniversaries: readonly Anniversary[], preferences: AppPreferences): Promise<void> {
     const run = this.#replanning.then(() => this.#replan(anniversaries, preferences));
     this.#replanning = run.catch(() => undefined);
@@ -219,30 +282,34 @@ export class AnniversaryNotificationService {
   }
 
   async #replan(anniversaries: readonly Anniversary[], preferences: AppPreferences): Promise<void> {
+    const wasInitialized = this.#initialized;
     await this.initialize();
+    // The set-up has just read the zone; a later re-planning reads it again.
+    const zone = wasInitialized ? await this.#readTimeZone() : this.#timeZone;
     await this.#client.cancelAll();
-    const reminders = this.#planner.build(anniversaries, new Date(), preferences);
+    const reminders = this.#planner
+      .build(anniversaries, new Date(), preferences, zone)
+      .slice(0, MAX_PENDING_NOTIFICATIONS);
     if (reminders.length === 0) return;
     const exact = (await this.#client.canScheduleExactAlarms()) ?? false;
+    let firstFailure: { readonly error: unknown } | null = null;
     for (const [position, reminder] of reminders.entries()) {
-      await this._schedule(exact, FIRST_NOTIFICATION_ID + position, reminder);
+      try {
+        await this._schedule(exact, FIRST_NOTIFICATION_ID + position, reminder, zone);
+      } catch (error) {
+        firstFailure ??= { error };
+      }
     }
+    if (firstFailure !== null) throw firstFailure.error;
   }
 
-  private async _schedule(exact: boolean, id: number, reminder: AnniversaryReminder): Promise<void> {
-    const at = reminder.scheduledAt;
+  private async _schedule(exact: boolean, id: number, reminder: AnniversaryReminder, zone: string): Promise<void> {
     await this.#client.schedule({
       id,
       title: reminder.notificationTitle,
       body: reminderBody(reminder.offsetDays),
-      at: Temporal.ZonedDateTime.from({
-        timeZone: this.#timeZone,
-        year: at.getFullYear(),
-        month: at.getMonth() + 1,
-        day: at.getDate(),
-        hour: at.getHours(),
-        minute: at.getMinutes(),
-      }),
+      // The planner placed the moment on this zone's wall clock.
+      at: Temporal.Instant.fromEpochMilliseconds(reminder.scheduledAt.getTime()).toZonedDateTimeISO(zone),
       payload: reminder.anniversaryId,
       exact,
     });
