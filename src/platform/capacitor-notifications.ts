@@ -2,7 +2,7 @@
 // only on Android; on another native platform they have no answer.
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications, type Importance } from '@capacitor/local-notifications';
-import type { NotificationClient, NotificationSetup } from './notifications.ts';
+import type { ImmediateNotification, NotificationClient, NotificationSetup } from './notifications.ts';
 import { requireFutureMoment } from './notifications.ts';
 import { ensureTemporal } from './temporal.ts';
 
@@ -13,6 +13,33 @@ const answer = (state: string): boolean | null => (state === 'granted' ? true : 
 const onAndroid = () => Capacitor.getPlatform() === 'android';
 
 let setup: NotificationSetup | null = null;
+
+function requireSetup(): NotificationSetup {
+  if (!setup) throw new Error('通知尚未初始化');
+  return setup;
+}
+
+/** What every notification of the app carries, scheduled or shown at once. */
+function appearance({ id, title, body, payload }: ImmediateNotification) {
+  const { channel, smallIcon } = requireSetup();
+  return {
+    id,
+    title,
+    body,
+    channelId: channel.id,
+    smallIcon,
+    // High priority on devices that still read it from the notification, not the channel.
+    foreground: true,
+    autoCancel: true,
+    ongoing: false,
+    extra: payload,
+  };
+}
+
+/** The plugin hands a pending moment back as a Date, or as its text when it crossed the bridge. */
+function epochOf(at: Date | string | undefined): number {
+  return at === undefined ? Number.NaN : new Date(at).getTime();
+}
 
 export const notificationClient: NotificationClient = {
   loadTimeZones: ensureTemporal,
@@ -41,21 +68,12 @@ export const notificationClient: NotificationClient = {
   },
 
   async schedule(notification) {
-    if (!setup) throw new Error('通知尚未初始化');
+    requireSetup();
     requireFutureMoment(notification);
     await LocalNotifications.schedule({
       notifications: [
         {
-          id: notification.id,
-          title: notification.title,
-          body: notification.body,
-          channelId: setup.channel.id,
-          smallIcon: setup.smallIcon,
-          // High priority on devices that still read it from the notification, not the channel.
-          foreground: true,
-          autoCancel: true,
-          ongoing: false,
-          extra: notification.payload,
+          ...appearance(notification),
           schedule: { at: new Date(notification.at.epochMilliseconds), allowWhileIdle: true },
           // The plugin would otherwise open the alarm settings whenever exact alarms are refused.
           isExactNotification: notification.exact,
@@ -64,6 +82,34 @@ export const notificationClient: NotificationClient = {
       ],
     });
   },
+
+  async showNow(notification) {
+    // Without a schedule the plugin shows the notification at once.
+    await LocalNotifications.schedule({ notifications: [appearance(notification)] });
+  },
+
+  async pendingNotifications() {
+    const { notifications } = await LocalNotifications.getPending();
+    return notifications.map(({ id, title, body, schedule, extra }) => ({
+      id,
+      title,
+      body,
+      epochMilliseconds: epochOf(schedule?.at as Date | string | undefined),
+      payload: typeof extra === 'string' ? extra : '',
+    }));
+  },
+
+  get hasExactAlarmSetting() {
+    return onAndroid();
+  },
+
+  async openExactAlarmSetting() {
+    // Opens the system page on Android 12 and later, where the permission can be granted or taken back.
+    if (onAndroid()) await LocalNotifications.changeExactNotificationSetting();
+  },
+
+  // The system shows a scheduled notification whether or not the app runs.
+  missedWhileClosed: async () => [],
 
   async canScheduleExactAlarms() {
     if (!onAndroid()) return null;

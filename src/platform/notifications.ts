@@ -28,6 +28,18 @@ export interface ScheduledNotification {
   readonly exact: boolean;
 }
 
+/** A notification the platform holds for later, or one that could not be shown at its moment. */
+export interface PendingNotification {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly epochMilliseconds: number;
+  readonly payload: string;
+}
+
+/** A notification shown at once, without a moment. */
+export type ImmediateNotification = Pick<ScheduledNotification, 'id' | 'title' | 'body' | 'payload'>;
+
 export interface NotificationClient {
   /** Makes the time-zone database usable. */
   loadTimeZones(): Promise<void>;
@@ -42,6 +54,20 @@ export interface NotificationClient {
   requestNotificationPermission(): Promise<boolean | null>;
   areNotificationsEnabled(): Promise<boolean | null>;
   requestExactAlarmPermission(): Promise<boolean | null>;
+  /** What is scheduled and not yet shown, in no particular order. */
+  pendingNotifications(): Promise<PendingNotification[]>;
+  /** Shows a notification now, on the same channel and in the same way as a scheduled one. */
+  showNow(notification: ImmediateNotification): Promise<void>;
+  /** Whether the platform knows exact alarms, and so has a system setting that allows them. */
+  readonly hasExactAlarmSetting: boolean;
+  /** Opens the system's exact-alarm setting for the app; does nothing where there is none. */
+  openExactAlarmSetting(): Promise<void>;
+  /**
+   * Notifications of an earlier run whose moment passed while the app was closed, where the
+   * platform can show notifications only while the app runs; each is told once per app start.
+   * Empty where the system shows them by itself.
+   */
+  missedWhileClosed(): Promise<PendingNotification[]>;
 }
 
 export class PastMomentError extends Error {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScheduledNotification } from './notifications.ts';
 import { PastMomentError } from './notifications.ts';
 import { createWebNotificationClient } from './web-notifications.ts';
+import { PENDING_LOG_KEY } from './web-notification-log.ts';
 
 const NOW = Temporal.ZonedDateTime.from('2025-03-14T08:00:00+08:00[Asia/Shanghai]');
 
@@ -13,14 +14,69 @@ describe('web notification client', () => {
   let shown: number[];
   let client: ReturnType<typeof createWebNotificationClient>;
 
+  const record = (notification: ScheduledNotification) => {
+    shown.push(notification.id);
+  };
+
   beforeEach(() => {
+    localStorage.removeItem(PENDING_LOG_KEY);
     vi.useFakeTimers({ now: NOW.epochMilliseconds });
     shown = [];
-    client = createWebNotificationClient((notification) => {
-      shown.push(notification.id);
-    });
+    client = createWebNotificationClient(record);
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    localStorage.removeItem(PENDING_LOG_KEY);
+  });
+
+  /** The page closes and opens again at `at`: a new client reads what the last one left. */
+  function reopenAt(at: Temporal.ZonedDateTime) {
+    vi.advanceTimersByTime(1);
+    vi.setSystemTime(at.epochMilliseconds);
+    return createWebNotificationClient(record);
+  }
+
+  const missedIds = async (reopened: ReturnType<typeof createWebNotificationClient>) =>
+    (await reopened.missedWhileClosed()).map((n) => `${n.id} ${n.title} ${n.payload}`);
+
+  it('tells the next start of the moments that passed while the page was closed, once', async () => {
+    await client.schedule(reminder(1000, NOW.add({ hours: 1 })));
+    await client.schedule(reminder(1001, NOW.add({ hours: 3 })));
+    await client.schedule(reminder(1002, NOW.add({ days: 2 })));
+    vi.advanceTimersByTime(60 * 60 * 1000);
+    expect(shown).toEqual([1000]);
+    const reopened = reopenAt(NOW.add({ hours: 5 }));
+    expect(await missedIds(reopened)).toEqual(['1001 提醒 1001 anniversary-1001']);
+    expect((await reopened.missedWhileClosed())[0]!.epochMilliseconds).toBe(NOW.add({ hours: 3 }).epochMilliseconds);
+    expect(await missedIds(reopenAt(NOW.add({ hours: 6 })))).toEqual([]);
+    // The day-after-tomorrow reminder was still ahead, so it stays logged until it passes too.
+    expect(await missedIds(reopenAt(NOW.add({ days: 3 })))).toEqual(['1002 提醒 1002 anniversary-1002']);
+  });
+
+  it('forgets what was cancelled', async () => {
+    await client.schedule(reminder(1000, NOW.add({ hours: 1 })));
+    await client.cancelAll();
+    expect(await missedIds(reopenAt(NOW.add({ hours: 2 })))).toEqual([]);
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['not a list', '{"id":1}'],
+    ['entries of another shape', '[[1000,"soon","t","b","p"],{"id":1}]'],
+  ])('reads a log that is %s as empty', async (_, text) => {
+    localStorage.setItem(PENDING_LOG_KEY, text);
+    expect(await missedIds(reopenAt(NOW.add({ hours: 1 })))).toEqual([]);
+  });
+
+  it('lists what is pending and shows a notification at once on the same road', async () => {
+    await client.schedule(reminder(1000, NOW.add({ hours: 1 })));
+    await client.schedule(reminder(1001, NOW.add({ hours: 2 })));
+    vi.advanceTimersByTime(60 * 60 * 1000);
+    expect((await client.pendingNotifications()).map((n) => n.id)).toEqual([1001]);
+    await client.showNow({ id: 999, title: '测试', body: '正文', payload: '' });
+    expect(shown).toEqual([1000, 999]);
+    expect(client.hasExactAlarmSetting).toBe(false);
+  });
 
   it('shows each reminder at its moment, not before', async () => {
     await client.schedule(reminder(1000, NOW.add({ hours: 1 })));

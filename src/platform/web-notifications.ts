@@ -1,8 +1,9 @@
 // Browser adapter on the Notification API. The permission request is real; exact alarms never
 // exist here; a scheduled reminder fires from a timer, so only while the app is open.
-import type { NotificationClient, ScheduledNotification } from './notifications.ts';
+import type { NotificationClient, PendingNotification, ScheduledNotification } from './notifications.ts';
 import { requireFutureMoment } from './notifications.ts';
 import { ensureTemporal } from './temporal.ts';
+import { PendingNotificationLog, type LogStorage } from './web-notification-log.ts';
 
 /** The longest delay a browser timer accepts; later moments re-arm on the way. */
 const MAX_TIMER_DELAY_MS = 2_147_483_647;
@@ -27,8 +28,30 @@ async function showSystemNotification({ id, title, body, payload }: ScheduledNot
   }
 }
 
-export function createWebNotificationClient(show: ShowNotification = showSystemNotification): NotificationClient {
+function originStorage(): LogStorage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    // A page whose storage is blocked keeps no log.
+    return null;
+  }
+}
+
+const pendingOf = ({ id, title, body, at, payload }: ScheduledNotification): PendingNotification => ({
+  id,
+  title,
+  body,
+  epochMilliseconds: at.epochMilliseconds,
+  payload,
+});
+
+export function createWebNotificationClient(
+  show: ShowNotification = showSystemNotification,
+  storage: LogStorage | null = originStorage(),
+): NotificationClient {
   const timers = new Map<number, ReturnType<typeof setTimeout>>();
+  const scheduled = new Map<number, ScheduledNotification>();
+  const log = new PendingNotificationLog(storage);
 
   const arm = (notification: ScheduledNotification) => {
     const delay = notification.at.epochMilliseconds - Date.now();
@@ -38,6 +61,8 @@ export function createWebNotificationClient(show: ShowNotification = showSystemN
         : setTimeout(
             () => {
               timers.delete(notification.id);
+              scheduled.delete(notification.id);
+              log.remove(notification.id);
               // Nobody waits for a fired reminder, so a refusal of the browser has no one to tell.
               void Promise.resolve(show(notification)).catch(() => undefined);
             },
@@ -58,13 +83,34 @@ export function createWebNotificationClient(show: ShowNotification = showSystemN
     async cancelAll() {
       for (const handle of timers.values()) clearTimeout(handle);
       timers.clear();
+      scheduled.clear();
+      log.clear();
     },
 
     async schedule(notification) {
       requireFutureMoment(notification);
       const previous = timers.get(notification.id);
       if (previous !== undefined) clearTimeout(previous);
+      scheduled.set(notification.id, notification);
+      log.add(pendingOf(notification));
       arm(notification);
+    },
+
+    async pendingNotifications() {
+      return [...scheduled.values()].map(pendingOf);
+    },
+
+    async showNow(notification) {
+      // The same road as a reminder that comes due.
+      await show({ ...notification, at: Temporal.Now.zonedDateTimeISO(), exact: false });
+    },
+
+    hasExactAlarmSetting: false,
+
+    async openExactAlarmSetting() {},
+
+    async missedWhileClosed() {
+      return log.missed;
     },
 
     async canScheduleExactAlarms() {

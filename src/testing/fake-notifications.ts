@@ -1,7 +1,13 @@
-import type { NotificationClient, NotificationSetup, ScheduledNotification } from '../platform/notifications.ts';
+import type {
+  ImmediateNotification,
+  NotificationClient,
+  NotificationSetup,
+  PendingNotification,
+  ScheduledNotification,
+} from '../platform/notifications.ts';
 import { requireFutureMoment } from '../platform/notifications.ts';
 
-type Operation = keyof NotificationClient;
+type Operation = Exclude<keyof NotificationClient, 'hasExactAlarmSetting'>;
 type Question =
   | 'canScheduleExactAlarms'
   | 'requestNotificationPermission'
@@ -10,8 +16,9 @@ type Question =
 
 /**
  * The device's notification scheduler, recorded: every call in `calls`, what is pending by id,
- * each set-up. Answers to the permission questions are set in `answers` (null: no answer);
- * `failNext` makes the next call of an operation reject.
+ * each set-up, each notification shown at once in `shown`. Answers to the permission questions
+ * are set in `answers` (null: no answer); `failNext` makes the next call of an operation reject.
+ * `missed` is what the platform reports as missed while the app was closed.
  */
 export class FakeNotificationClient implements NotificationClient {
   readonly calls: Operation[] = [];
@@ -23,6 +30,9 @@ export class FakeNotificationClient implements NotificationClient {
     areNotificationsEnabled: null,
     requestExactAlarmPermission: null,
   };
+  readonly shown: ImmediateNotification[] = [];
+  missed: PendingNotification[] = [];
+  hasExactAlarmSetting = false;
   /** The device's zone name, or the failure of asking for it; by default the zone the tests run in. */
   deviceZone: string | Error = Intl.DateTimeFormat().resolvedOptions().timeZone;
   readonly #failures = new Map<Operation, Error[]>();
@@ -65,6 +75,31 @@ export class FakeNotificationClient implements NotificationClient {
     await this.#enter('schedule');
     requireFutureMoment(notification);
     this.pending.set(notification.id, notification);
+  }
+
+  async pendingNotifications(): Promise<PendingNotification[]> {
+    await this.#enter('pendingNotifications');
+    return [...this.pending.values()].map(({ id, title, body, at, payload }) => ({
+      id,
+      title,
+      body,
+      epochMilliseconds: at.epochMilliseconds,
+      payload,
+    }));
+  }
+
+  async showNow(notification: ImmediateNotification): Promise<void> {
+    await this.#enter('showNow');
+    this.shown.push(notification);
+  }
+
+  async openExactAlarmSetting(): Promise<void> {
+    await this.#enter('openExactAlarmSetting');
+  }
+
+  async missedWhileClosed(): Promise<PendingNotification[]> {
+    await this.#enter('missedWhileClosed');
+    return [...this.missed];
   }
 
   canScheduleExactAlarms = () => this.#ask('canScheduleExactAlarms');

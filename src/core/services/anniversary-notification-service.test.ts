@@ -457,6 +457,79 @@ describe('AnniversaryNotificationService', () => {
     expect(client.pending.size).toBe(2);
   });
 
+  describe('reminder health', () => {
+    it('tells the permission, the exact alarms where they exist and the next five pending, earliest first', async () => {
+      const autumn = anniversary('autumn', '2020-09-23', 'yearly', 'solar', '秋分');
+      Object.assign(client.answers, { areNotificationsEnabled: true, canScheduleExactAlarms: false });
+      client.hasExactAlarmSetting = true;
+      await service.reschedule([autumn, spring], REMINDERS_ON);
+      const health = await service.health();
+      expect(health.notificationsAllowed).toBe(true);
+      expect(health.exactAlarmsAllowed).toBe(false);
+      expect(health.upcoming.map(({ title, at }) => `${at.toString()} ${title}`)).toEqual([
+        '2025-03-13T09:00:00+08:00[Asia/Shanghai] 「春分」还有 7 天',
+        '2025-03-19T09:00:00+08:00[Asia/Shanghai] 明天是「春分」',
+        '2025-03-20T09:00:00+08:00[Asia/Shanghai] 今天是「春分」',
+        '2025-09-16T09:00:00+08:00[Asia/Shanghai] 「秋分」还有 7 天',
+        '2025-09-22T09:00:00+08:00[Asia/Shanghai] 明天是「秋分」',
+      ]);
+    });
+
+    it.each<[string, boolean | null, boolean | null]>([
+      ['no answer about notifications counts as not allowed', null, false],
+      ['a refusal', false, false],
+    ])('%s', async (_, answer, allowed) => {
+      client.answers.areNotificationsEnabled = answer;
+      const health = await service.health();
+      expect(health).toEqual({ notificationsAllowed: allowed, exactAlarmsAllowed: null, upcoming: [] });
+    });
+
+    it('shows the test reminder at once through the same client when notifications are allowed', async () => {
+      client.answers.areNotificationsEnabled = true;
+      await expect(service.sendTestReminder()).resolves.toBe(true);
+      expect(client.shown).toEqual([
+        { id: 999, title: '这是一条测试提醒', body: '能看到这条通知，纪念日提醒就会按时送达。', payload: '' },
+      ]);
+    });
+
+    it('shows no test reminder without permission', async () => {
+      client.answers.areNotificationsEnabled = false;
+      await expect(service.sendTestReminder()).resolves.toBe(false);
+      expect(client.shown).toEqual([]);
+    });
+  });
+
+  describe('missed reminders', () => {
+    const missedAt = (iso: string, title: string) => ({
+      id: 1000,
+      title,
+      body: '',
+      epochMilliseconds: Date.parse(iso),
+      payload: 'x',
+    });
+
+    it('tells the ones of the last seven days, earliest first, the same list for the whole run', async () => {
+      vi.setSystemTime(new Date('2025-03-10T12:00:00+08:00'));
+      client.missed = [
+        missedAt('2025-03-09T09:00:00+08:00', '今天是「春分」'),
+        missedAt('2025-03-03T12:00:00+08:00', '明天是「秋分」'),
+        missedAt('2025-03-03T11:59:00+08:00', '八天前的'),
+      ];
+      const missed = await service.missedReminders();
+      expect(missed.map(({ title, at }) => `${at.toString()} ${title}`)).toEqual([
+        '2025-03-03T12:00:00+08:00[Asia/Shanghai] 明天是「秋分」',
+        '2025-03-09T09:00:00+08:00[Asia/Shanghai] 今天是「春分」',
+      ]);
+      client.missed = [];
+      await expect(service.missedReminders()).resolves.toEqual(missed);
+      expect(client.count('missedWhileClosed')).toBe(1);
+    });
+
+    it('gives the notice to the first who claims it only', () => {
+      expect([service.claimMissedNotice(), service.claimMissedNotice()]).toEqual([true, false]);
+    });
+  });
+
   type Answers = FakeNotificationClient['answers'];
   it.each<[string, Partial<Answers>, { notificationsAllowed: boolean; exactAlarmsAllowed: boolean }, string[]]>([
     [

@@ -1,6 +1,6 @@
 import type { Anniversary } from '../models/anniversary.ts';
 import type { AppPreferences } from '../storage/preferences-repository.ts';
-import type { NotificationClient, NotificationSetup } from '../../platform/notifications.ts';
+import type { NotificationClient, NotificationSetup, PendingNotification } from '../../platform/notifications.ts';
 import { addDays, DateCalculationService } from './date-calculation-service.ts';
 
 /** One local notification the planner wants pending. */
@@ -189,6 +189,31 @@ export const FALLBACK_TIME_ZONE = 'Asia/Shanghai';
  */
 export const MAX_PENDING_NOTIFICATIONS = 400;
 
+/** The test notification's id lies below the reminders' so that it never replaces one. */
+export const TEST_NOTIFICATION_ID = 999;
+export const TEST_NOTIFICATION = {
+  title: '这是一条测试提醒',
+  body: '能看到这条通知，纪念日提醒就会按时送达。',
+} as const;
+/** How far back a reminder that could not fire while the app was closed is still worth telling. */
+export const MISSED_REMINDER_DAYS = 7;
+export const UPCOMING_REMINDER_COUNT = 5;
+
+/** A reminder as the person sees it: the notification's title line and its moment. */
+export interface ReminderNotice {
+  readonly title: string;
+  readonly at: Temporal.ZonedDateTime;
+}
+
+/** What the settings screen tells about reminders. */
+export interface ReminderHealth {
+  readonly notificationsAllowed: boolean;
+  /** Null where the platform has no exact alarms (the browser). */
+  readonly exactAlarmsAllowed: boolean | null;
+  /** The next pending reminders, earliest first. */
+  readonly upcoming: readonly ReminderNotice[];
+}
+
 export const REMINDER_SETUP: NotificationSetup = {
   smallIcon: 'ic_notification',
   channel: {
@@ -210,6 +235,8 @@ export class AnniversaryNotificationService {
   #initializing: Promise<void> | null = null;
   #timeZone = FALLBACK_TIME_ZONE;
   #replanning: Promise<unknown> = Promise.resolve();
+  #missed: Promise<ReminderNotice[]> | null = null;
+  #missedNoticeClaimed = false;
 
   constructor(client: NotificationClient, planner: AnniversaryReminderPlanner = anniversaryReminderPlanner) {
     this.#client = client;
@@ -301,6 +328,67 @@ export class AnniversaryNotificationService {
       }
     }
     if (firstFailure !== null) throw firstFailure.error;
+  }
+
+  /** Permission, exact alarms and the next pending reminders, as the platform tells them now. */
+  async health(): Promise<ReminderHealth> {
+    await this.initialize();
+    const client = this.#client;
+    const notificationsAllowed = (await client.areNotificationsEnabled()) ?? false;
+    const exactAlarmsAllowed = client.hasExactAlarmSetting ? ((await client.canScheduleExactAlarms()) ?? false) : null;
+    const nowMs = Date.now();
+    const upcoming = this.#inTimeOrder(
+      (await client.pendingNotifications()).filter((n) => n.epochMilliseconds > nowMs),
+    );
+    return { notificationsAllowed, exactAlarmsAllowed, upcoming: upcoming.slice(0, UPCOMING_REMINDER_COUNT) };
+  }
+
+  get hasExactAlarmSetting(): boolean {
+    return this.#client.hasExactAlarmSetting;
+  }
+
+  async openExactAlarmSetting(): Promise<void> {
+    await this.#client.openExactAlarmSetting();
+  }
+
+  /**
+   * Shows the test notification at once through the same client as every reminder; false, and
+   * nothing shown, when notifications are not allowed.
+   */
+  async sendTestReminder(): Promise<boolean> {
+    await this.initialize();
+    if (!((await this.#client.areNotificationsEnabled()) ?? false)) return false;
+    await this.#client.showNow({ id: TEST_NOTIFICATION_ID, ...TEST_NOTIFICATION, payload: '' });
+    return true;
+  }
+
+  /**
+   * The reminders of the last seven days that could not fire because the app was closed, earliest
+   * first; the same list for the whole run.
+   */
+  missedReminders(): Promise<ReminderNotice[]> {
+    this.#missed ??= this.#client.missedWhileClosed().then((missed) => {
+      const since = Date.now() - MISSED_REMINDER_DAYS * 86_400_000;
+      return this.#inTimeOrder(missed.filter((n) => n.epochMilliseconds >= since));
+    });
+    return this.#missed;
+  }
+
+  /** True for the first caller only: the notice of missed reminders is given once per run. */
+  claimMissedNotice(): boolean {
+    if (this.#missedNoticeClaimed) return false;
+    this.#missedNoticeClaimed = true;
+    return true;
+  }
+
+  #inTimeOrder(notifications: readonly PendingNotification[]): ReminderNotice[] {
+    return notifications
+      .filter((n) => Number.isFinite(n.epochMilliseconds))
+      .sort((a, b) => a.epochMilliseconds - b.epochMilliseconds)
+      .map((n) => ({
+        title: n.title,
+        at: Temporal.Instant.fromEpochMilliseconds(n.epochMilliseconds).toZonedDateTimeISO(this.#timeZone),
+      }));
   }
 
   private async _schedule(exact: boolean, id: number, reminder: AnniversaryReminder, zone: string): Promise<void> {
