@@ -95,6 +95,7 @@ test('the screen at rest: groups, notes, version, and the reminder rows dimmed a
     '纪念日当天',
     '提前 1 天',
     '提前 7 天',
+    '接下来的提醒',
     '导出本地备份',
     '导入本地备份',
     '意见反馈',

@@ -6,6 +6,7 @@ import { AddScreen } from '../features/anniversaries/presentation/add-screen.tsx
 import { DetailScreen } from '../features/anniversaries/presentation/detail-screen.tsx';
 import { HomeScreen } from '../features/anniversaries/presentation/home-screen.tsx';
 import { AugurScreen } from '../features/augur/presentation/augur-screen.tsx';
+import { MissedRemindersNotice } from '../features/reminders/presentation/missed-reminders-notice.tsx';
 import { HolidaysScreen } from '../features/holidays/presentation/holidays-screen.tsx';
 import { SettingsScreen } from '../features/settings/presentation/settings-screen.tsx';
 import { LumMessageHost, LumPickerHost, LumScope } from '../ui/lum-ui.tsx';
@@ -56,6 +57,7 @@ function LumAppRoot() {
         {LumApp.router}
         <LumMessageHost />
         <LumPickerHost />
+        <MissedRemindersNotice />
       </LumScope>
     </IonApp>
   );

@@ -333,6 +333,8 @@ export class AnniversaryNotificationService {
   /** Permission, exact alarms and the next pending reminders, as the platform tells them now. */
   async health(): Promise<ReminderHealth> {
     await this.initialize();
+    // A re-planning under way is let finish, so that what is pending is its plan.
+    await this.#replanning;
     const client = this.#client;
     const notificationsAllowed = (await client.areNotificationsEnabled()) ?? false;
     const exactAlarmsAllowed = client.hasExactAlarmSetting ? ((await client.canScheduleExactAlarms()) ?? false) : null;

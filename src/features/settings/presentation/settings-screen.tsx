@@ -14,6 +14,8 @@ import {
   notificationServiceProvider,
   urlOpenerProvider,
 } from '../../../providers.ts';
+import { ReminderHealthSheet } from '../../reminders/presentation/reminder-health-sheet.tsx';
+import { reminderHealthTexts } from '../../reminders/presentation/reminder-texts.ts';
 import { ContactCard } from './settings-contact-card.tsx';
 import { NotificationTimeDialog, RestoreConfirmDialog, useDialogQuestion } from './settings-dialogs.tsx';
 import { _formatTime, legalPageUrl } from './settings-formats.ts';
@@ -75,6 +77,7 @@ export function SettingsScreen() {
       }),
   );
   const { showContact, busy } = useControllerState(state);
+  const [healthOpen, setHealthOpen] = useState(false);
 
   useEffect(() => {
     state.attach();
@@ -139,6 +142,7 @@ export function SettingsScreen() {
                     />
                   </ReminderRow>
                 ))}
+                <LumFormRow label={reminderHealthTexts.title} showChevron onTap={() => setHealthOpen(true)} />
               </LumGroup>
               <p className="settings-note">{REMINDER_NOTE}</p>
             </section>
@@ -190,6 +194,7 @@ export function SettingsScreen() {
       </LumPageWidth>
       <NotificationTimeDialog question={timeDialog.question} />
       <RestoreConfirmDialog question={restoreDialog.question} />
+      <ReminderHealthSheet open={healthOpen} remindersOn={remindersOn} onClose={() => setHealthOpen(false)} />
     </IonPage>
   );
 }
