@@ -62,19 +62,49 @@ describe('GET /data/holidays-<year>.json', () => {
     await expect(getYear(2026)).rejects.toThrow();
   });
 
-  it('holds back the headers when slow-headers', async () => {
-    await behave({ mode: 'slow-headers', delayMs: 600 });
+  it('holds back the whole answer when slow-connect', async () => {
+    await behave({ mode: 'slow-connect', delayMs: 600 });
     await expect(fetch(`${origin}/data/holidays-2026.json`, { signal: AbortSignal.timeout(150) })).rejects.toThrow();
     expect((await getYear(2026, 3_000)).body).toEqual(holidayYearPayload(2026));
   });
 
-  it('sends the headers at once and holds back the end of the body when slow-body', async () => {
-    await behave({ mode: 'slow-body', delayMs: 600 });
+  it('sends the headers at once and holds back the end of the body when slow-receive', async () => {
+    await behave({ mode: 'slow-receive', delayMs: 600 });
     const signal = AbortSignal.timeout(300);
     const response = await fetch(`${origin}/data/holidays-2026.json`, { signal });
     expect(response.status).toBe(200);
     await expect(response.text()).rejects.toThrow();
     expect((await getYear(2026, 3_000)).body).toEqual(holidayYearPayload(2026));
+  });
+
+  it('accepts the request and never answers when no-answer', async () => {
+    await behave({ mode: 'no-answer' });
+    await expect(fetch(`${origin}/data/holidays-2026.json`, { signal: AbortSignal.timeout(300) })).rejects.toThrow();
+  });
+
+  it('points elsewhere when redirect', async () => {
+    await behave({ mode: 'redirect', status: 307, location: 'http://other.invalid/x.json' });
+    const response = await fetch(`${origin}/data/holidays-2026.json`, { redirect: 'manual' });
+    expect([response.status, response.headers.get('location')]).toEqual([307, 'http://other.invalid/x.json']);
+  });
+
+  it('breaks one character of the year file when not-utf8', async () => {
+    await behave({ mode: 'not-utf8' });
+    const bytes = new Uint8Array(await (await fetch(`${origin}/data/holidays-2026.json`)).arrayBuffer());
+    expect(() => new TextDecoder('utf-8', { fatal: true }).decode(bytes)).toThrow();
+    expect(bytes.length).toBe(Buffer.byteLength(JSON.stringify(holidayYearPayload(2026))));
+  });
+
+  it.each([
+    [true, null],
+    [false, String(2_000_000)],
+  ])('pads the year file to exactly the bytes asked for when oversized (chunked: %s)', async (chunked, length) => {
+    await behave({ mode: 'oversized', bytes: 2_000_000, chunked });
+    const response = await fetch(`${origin}/data/holidays-2026.json`);
+    expect(response.headers.get('content-length')).toBe(length);
+    const text = await response.text();
+    expect(Buffer.byteLength(text)).toBe(2_000_000);
+    expect(JSON.parse(text)).toMatchObject({ year: 2026, holidays: holidayYearPayload(2026)?.holidays });
   });
 
   it('misbehaves only for the years listed, and behaves again after a reset', async () => {

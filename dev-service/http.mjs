@@ -63,3 +63,69 @@ export const numberOr = (value, fallback) => (typeof value === 'number' && Numbe
 
 /** A behaviour's text option, or `fallback` when it gives none. @param {unknown} value @param {string} fallback */
 export const textOr = (value, fallback) => (typeof value === 'string' ? value : fallback);
+
+/**
+ * Holds the request open without ever answering, until the client gives up.
+ * @param {import('node:http').ServerResponse} res
+ */
+export function neverAnswer(res) {
+  return new Promise((resolve) => res.once('close', resolve));
+}
+
+/**
+ * The misbehaviours both services share, given the answer they would have sent. Returns whether
+ * `mode` was one of them (and the answer has been dealt with):
+ *   "no-answer"  accepts the request and never answers
+ *   "redirect"   answers "status" (default 302) pointing at "location" (default the same path on
+ *                another origin)
+ *   "not-utf8"   answers 200 with the answer, one of its characters replaced by a byte that is not UTF-8
+ *   "oversized"  answers 200 with the answer padded to "bytes" (default 2 MB) of valid JSON; with
+ *                "chunked": true without a Content-Length, so only counting the body finds out
+ * @param {import('node:http').ServerResponse} res @param {unknown} mode
+ * @param {Record<string, unknown>} behaviour @param {() => Promise<string> | string} answer
+ * @param {string} pathname
+ */
+export async function sharedMisbehaviour(res, mode, behaviour, answer, pathname) {
+  switch (mode) {
+    case 'no-answer':
+      await neverAnswer(res);
+      return true;
+    case 'redirect':
+      res.writeHead(numberOr(behaviour.status, 302), {
+        location: textOr(behaviour.location, `http://elsewhere.invalid${pathname}`),
+        'content-length': 0,
+        'cache-control': 'no-store',
+      });
+      res.end();
+      return true;
+    case 'not-utf8': {
+      const bytes = Buffer.from(await answer());
+      // The first byte of a multi-byte character, or failing that the first quote, becomes 0xFF.
+      const at = bytes.findIndex((byte) => byte >= 0xc0);
+      bytes[at >= 0 ? at : bytes.indexOf(0x22)] = 0xff;
+      res.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': bytes.length,
+        'cache-control': 'no-store',
+      });
+      res.end(bytes);
+      return true;
+    }
+    case 'oversized': {
+      const text = await answer();
+      const size = numberOr(behaviour.bytes, 2 * 1024 * 1024);
+      // A JSON object stays valid with a long string key added at its start.
+      const rest = text.trim() === '{}' ? '}' : `,${text.trim().slice(1)}`;
+      const padded = `{"padding":"${'x'.repeat(Math.max(0, size - Buffer.byteLength(text) - 13))}"${rest}`;
+      res.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'cache-control': 'no-store',
+        ...(behaviour.chunked === true ? {} : { 'content-length': Buffer.byteLength(padded) }),
+      });
+      res.end(padded);
+      return true;
+    }
+    default:
+      return false;
+  }
+}

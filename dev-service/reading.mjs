@@ -1,7 +1,8 @@
 // The reading service, POST /api/v1/augur/reading: composes a reading from the packaged
 // catalogue's own texts for the three drawn signs. POST /__dev-service/behaviour with
 // { "service": "reading", "mode": … } makes it misbehave:
-//   "slow-connect"         waits "delayMs" (default 9000, past the app's 8 s) before answering at all
+//   "slow-connect"         accepts at once and answers after "delayMs" (default 14000: late, yet
+//                          within the 8 + 25 s the app waits for an answer to begin)
 //   "slow-receive"         sends the headers and half the body, then waits "delayMs" (default 26000,
 //                          past the app's 25 s) before the rest
 //   "refuse"               answers 200 with { "ok": false } and no message
@@ -14,9 +15,20 @@
 //   "no-reading"           answers 200 with { "ok": true, "data": {} }
 //   "bad-reading"          answers 200 with a reading whose first timeline title is a number
 //   "hang-up"              drops the connection without an answer
+// and "no-answer", "redirect", "not-utf8" and "oversized", as dev-service/http.mjs describes them
+// (the last two with a reading of the request's signs).
 // GET /__dev-service/reading/requests lists the requests received since the last reset.
 import { readFile } from 'node:fs/promises';
-import { numberOr, readBody, sendInTwoHalves, sendJson, textOr, waitForClient, writeHead } from './http.mjs';
+import {
+  numberOr,
+  readBody,
+  sendInTwoHalves,
+  sendJson,
+  sharedMisbehaviour,
+  textOr,
+  waitForClient,
+  writeHead,
+} from './http.mjs';
 
 const READING_PATH = '/api/v1/augur/reading';
 const REQUESTS_PATH = '/__dev-service/reading/requests';
@@ -31,7 +43,8 @@ const POSITIONS = [
  * @typedef {{ id: string, name: string, shortText: string, theme: string[], coreMeaning: string,
  *   positive: string, warning: string, pastMeaning: string, presentMeaning: string, futureMeaning: string,
  *   actionHint: string, tone: string }} CatalogueSign
- * @typedef {{ mode?: unknown, delayMs?: unknown, status?: unknown, message?: unknown, contentType?: unknown }} ReadingBehaviour
+ * @typedef {{ mode?: unknown, delayMs?: unknown, status?: unknown, message?: unknown, contentType?: unknown,
+ *   [option: string]: unknown }} ReadingBehaviour
  * @typedef {{ method: string, headers: import('node:http').IncomingHttpHeaders, body: string }} ReceivedRequest
  */
 
@@ -147,7 +160,7 @@ export const readingRoutes = [
           req.socket.destroy();
           return;
         case 'slow-connect':
-          if (!(await waitForClient(res, numberOr(behaviour.delayMs, 9000)))) return;
+          if (!(await waitForClient(res, numberOr(behaviour.delayMs, 14000)))) return;
           break;
         case 'refuse':
           return sendJson(res, 200, { ok: false });
@@ -165,6 +178,10 @@ export const readingRoutes = [
         }
         case 'no-reading':
           return sendJson(res, 200, { ok: true, data: {} });
+        case 'no-answer':
+        case 'redirect':
+          await sharedMisbehaviour(res, behaviour.mode, behaviour, () => '', READING_PATH);
+          return;
         default:
           break;
       }
@@ -176,6 +193,7 @@ export const readingRoutes = [
         Object.assign(/** @type {{ title: unknown }} */ (reading.timeline[0]), { title: 42 });
       }
       const answer = JSON.stringify({ ok: true, data: { reading } });
+      if (await sharedMisbehaviour(res, behaviour.mode, behaviour, () => answer, READING_PATH)) return;
 
       if (behaviour.mode === 'slow-receive') return sendInTwoHalves(res, answer, numberOr(behaviour.delayMs, 26000));
       writeHead(res, 200, answer);

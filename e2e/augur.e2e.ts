@@ -144,10 +144,26 @@ test('the next day the screen starts empty', async ({ page }) => {
   await expect(augur.drawStage()).toHaveCount(0);
 });
 
-test('a reading that times out says so, keeps the cards face up and stores nothing', async ({ page }) => {
-  // The service would answer only after a minute; the app gives up after 8 seconds of its own time.
+test('a reading that takes 14 s to compose arrives and is shown', async ({ page }) => {
   const augur = await new AugurPage(page).open();
-  await augur.behave({ mode: 'slow-connect', delayMs: 60_000 });
+  await augur.behave({ mode: 'slow-connect', delayMs: 14_000 });
+  await augur.draw(QUESTION);
+  await augur.reveal(0, 1, 2);
+  await augur.readingButton().click();
+  await expect(augur.loading()).toBeVisible();
+  await expect.poll(async () => (await augur.readingRequests()).length).toBe(1);
+  // The page's clock passes the 8 s connect timeout while the service is still composing.
+  await page.clock.fastForward(13_000);
+  await expect(augur.loading()).toBeVisible();
+  await expect(augur.message()).toHaveCount(0);
+  await expect(augur.reading()).toBeVisible({ timeout: 30_000 });
+  await expect(augur.stamp()).toHaveText('AI');
+});
+
+test('a reading that times out says so, keeps the cards face up and stores nothing', async ({ page }) => {
+  // The service never answers; the app gives up after 8 + 25 seconds of its own time.
+  const augur = await new AugurPage(page).open();
+  await augur.behave({ mode: 'no-answer' });
   await augur.draw(QUESTION);
   await augur.reveal(1, 0, 2);
   const names = await augur.cardNames().allInnerTexts();
@@ -156,6 +172,8 @@ test('a reading that times out says so, keeps the cards face up and stores nothi
   await expect.poll(async () => (await augur.readingRequests()).length).toBe(1);
 
   await page.clock.fastForward(8_000);
+  await expect(augur.loading()).toBeVisible();
+  await page.clock.fastForward(25_000);
   await expect(augur.message()).toHaveText('解读生成超时，请稍后再试。');
   await expect(augur.readingButton()).toBeVisible();
   await expect(augur.loading()).toHaveCount(0);

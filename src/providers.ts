@@ -8,7 +8,7 @@ import { controllerEntry, counterEntry, rootEntry, valueEntry } from './core/reg
 import { config } from './config.ts';
 import { AugurRepository } from './features/augur/data/augur-repository.ts';
 import { HolidayController, HolidayRepository } from './features/holidays/data/holiday-repository.ts';
-import { httpRequest } from './platform/http.ts';
+import { httpClientProvider } from './core/device-providers.ts';
 import { readPackagedText } from './platform/packaged-files.ts';
 
 // Root entries: the entry point creates these objects and installs them as overrides.
@@ -57,7 +57,7 @@ export const holidayRepositoryProvider = valueEntry(
   (ref) =>
     new HolidayRepository({
       database: ref.read(databaseProvider),
-      http: httpRequest,
+      http: ref.read(httpClientProvider),
       baseUrl: config.holidayDataBaseUrl,
       readPackagedText,
     }),
@@ -72,7 +72,7 @@ export const augurRepositoryProvider = valueEntry(
   'augurRepositoryProvider',
   (ref) =>
     new AugurRepository(ref.read(databaseProvider), {
-      http: httpRequest,
+      http: ref.read(httpClientProvider),
       baseUrl: config.augurServiceBaseUrl,
       readPackagedText,
     }),

@@ -5,6 +5,7 @@ import { openClipboard } from '../platform/open-clipboard.ts';
 import { openDocuments } from '../platform/open-documents.ts';
 import { openGallery } from '../platform/open-gallery.ts';
 import { openHaptics } from '../platform/open-haptics.ts';
+import { openHttpClient } from '../platform/open-http.ts';
 import { openKeyboard } from '../platform/open-keyboard.ts';
 import { openShare } from '../platform/open-share.ts';
 import { openUrlOpener } from '../platform/open-url-opener.ts';
@@ -24,3 +25,6 @@ export const urlOpenerProvider = valueEntry('urlOpenerProvider', () => openUrlOp
 export const galleryProvider = valueEntry('galleryProvider', () => openGallery());
 
 export const shareProvider = valueEntry('shareProvider', () => openShare());
+
+/** The HTTP client both services are reached through. */
+export const httpClientProvider = valueEntry('httpClientProvider', () => openHttpClient());

@@ -1,6 +1,7 @@
 /**
- * The one way the app makes HTTP requests. `fetch` exists in every shell the app runs in
- * (browser, Android WebView, Node for tests), so this port has a single adapter.
+ * The one way the app makes HTTP requests. The browser adapter (`fetch-http.ts`) serves the
+ * browser and Node; the Android adapter (`capacitor-http.ts`) calls the native HTTP stack,
+ * which knows the connection apart from the wait for the answer. `open-http.ts` picks one.
  */
 
 export interface HttpRequest {
@@ -8,10 +9,15 @@ export interface HttpRequest {
   readonly url: string;
   readonly headers?: Readonly<Record<string, string>>;
   readonly body?: string;
-  /** From sending until the response headers have arrived. */
+  /**
+   * For making the connection. Where the connection cannot be seen (a browser's `fetch`), the
+   * response headers must arrive within this and the receive timeout together.
+   */
   readonly connectTimeoutMs: number;
-  /** From the response headers until the whole body has arrived. */
+  /** For the answer: the body must be complete this long after the response headers arrived. */
   readonly receiveTimeoutMs: number;
+  /** A larger body is refused, whatever its status. */
+  readonly maxBodyBytes: number;
 }
 
 export interface HttpResponse {
@@ -21,10 +27,18 @@ export interface HttpResponse {
   readonly text: string;
 }
 
-/** Resolves with a status from 200 to 299; everything else rejects with an `HttpError`. */
+/**
+ * Resolves with a status from 200 to 299; everything else rejects with an `HttpError`. A
+ * redirect is never followed.
+ */
 export type HttpClient = (request: HttpRequest) => Promise<HttpResponse>;
 
-export type HttpTimeoutPhase = 'connect' | 'receive';
+/**
+ * `connect`: no connection within the connect timeout (where it can be seen); `response`: no
+ * response headers within the connect and receive timeouts together; `receive`: the answer
+ * stalled past the receive timeout.
+ */
+export type HttpTimeoutPhase = 'connect' | 'response' | 'receive';
 
 export class HttpError extends Error {
   override name = 'HttpError';
@@ -36,11 +50,13 @@ export class HttpTimeoutError extends HttpError {
   readonly timeoutMs: number;
 
   constructor(phase: HttpTimeoutPhase, timeoutMs: number, url: string) {
-    super(`${phase === 'connect' ? '连接' : '接收'}超时（${timeoutMs} 毫秒）：${url}`);
+    super(`${TIMEOUT_WORDS[phase]}超时（${timeoutMs} 毫秒）：${url}`);
     this.phase = phase;
     this.timeoutMs = timeoutMs;
   }
 }
+
+const TIMEOUT_WORDS: Record<HttpTimeoutPhase, string> = { connect: '连接', response: '等待响应', receive: '接收' };
 
 /** No connection, a reset, a refused certificate, a blocked cross-origin request. */
 export class HttpTransportError extends HttpError {
@@ -51,11 +67,36 @@ export class HttpTransportError extends HttpError {
   }
 }
 
+/** The service answered with a redirect, which is never followed. */
+export class HttpRedirectError extends HttpTransportError {
+  override name = 'HttpRedirectError';
+
+  constructor(url: string) {
+    super(url, '服务要求转到别的地址，未跟随');
+  }
+}
+
+export type HttpBodyProblem = 'too-large' | 'not-utf8';
+
+/** A success whose body is refused: larger than the request allows, or not UTF-8. */
+export class HttpBodyError extends HttpError {
+  override name = 'HttpBodyError';
+  readonly problem: HttpBodyProblem;
+
+  constructor(url: string, problem: HttpBodyProblem, maxBodyBytes: number) {
+    super(
+      problem === 'too-large' ? `响应内容超过 ${maxBodyBytes} 字节：${url}` : `响应内容不是有效的 UTF-8 文本：${url}`,
+    );
+    this.problem = problem;
+  }
+}
+
 /** A completed response whose status is outside 200 to 299; carries the body for the caller to read. */
 export class HttpStatusError extends HttpError {
   override name = 'HttpStatusError';
   readonly status: number;
   readonly contentType: string | null;
+  /** The body, or empty when it was too large or not UTF-8. */
   readonly text: string;
 
   constructor(url: string, response: HttpResponse) {
@@ -66,46 +107,38 @@ export class HttpStatusError extends HttpError {
   }
 }
 
-export const httpRequest: HttpClient = async (request) => {
-  const controller = new AbortController();
-  let expired: HttpTimeoutPhase | null = null;
-  const arm = (phase: HttpTimeoutPhase, ms: number) =>
-    setTimeout(() => {
-      expired = phase;
-      controller.abort();
-    }, ms);
+export const isSuccessStatus = (status: number) => status >= 200 && status <= 299;
+export const isRedirectStatus = (status: number) => status >= 300 && status <= 399;
 
-  const failure = (cause: unknown): HttpError => {
-    if (expired === 'connect') return new HttpTimeoutError('connect', request.connectTimeoutMs, request.url);
-    if (expired === 'receive') return new HttpTimeoutError('receive', request.receiveTimeoutMs, request.url);
-    return new HttpTransportError(request.url, cause);
-  };
+export type DecodedBody = { readonly text: string } | { readonly problem: HttpBodyProblem };
 
-  let timer = arm('connect', request.connectTimeoutMs);
+/**
+ * The body as text, or the reason it is refused. The decoder is strict: a byte sequence that
+ * is not UTF-8 is refused rather than turned into replacement characters.
+ */
+export function decodeBody(bytes: Uint8Array, maxBodyBytes: number): DecodedBody {
+  if (bytes.byteLength > maxBodyBytes) return { problem: 'too-large' };
   try {
-    let response: Response;
-    try {
-      response = await fetch(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-        signal: controller.signal,
-      });
-    } catch (cause) {
-      throw failure(cause);
-    }
-    clearTimeout(timer);
-    timer = arm('receive', request.receiveTimeoutMs);
-    let text: string;
-    try {
-      text = await response.text();
-    } catch (cause) {
-      throw failure(cause);
-    }
-    const result: HttpResponse = { status: response.status, contentType: response.headers.get('content-type'), text };
-    if (response.status < 200 || response.status > 299) throw new HttpStatusError(request.url, result);
-    return result;
-  } finally {
-    clearTimeout(timer);
+    return { text: new TextDecoder('utf-8', { fatal: true }).decode(bytes) };
+  } catch {
+    return { problem: 'not-utf8' };
   }
-};
+}
+
+/**
+ * The response of a finished exchange: a success gives its text, a redirect fails as a
+ * transport failure, any other status fails with its status (and an empty text when the body
+ * was refused), and a success whose body was refused fails with the reason.
+ */
+export function settleResponse(
+  request: HttpRequest,
+  status: number,
+  contentType: string | null,
+  body: DecodedBody,
+): HttpResponse {
+  if (isRedirectStatus(status)) throw new HttpRedirectError(request.url);
+  const text = 'text' in body ? body.text : '';
+  if (!isSuccessStatus(status)) throw new HttpStatusError(request.url, { status, contentType, text });
+  if ('problem' in body) throw new HttpBodyError(request.url, body.problem, request.maxBodyBytes);
+  return { status, contentType, text };
+}

@@ -29,6 +29,8 @@ export interface HolidayJson {
 
 export const HOLIDAY_DEFAULT_CATEGORY = 'other';
 export const HOLIDAY_DEFAULT_TYPE = 'festival';
+/** Types that mark a working day (a make-up workday) rather than a festival. */
+export const HOLIDAY_WORKING_DAY_TYPES: readonly string[] = ['makeup', 'workday'];
 
 /** One day of the holiday calendar. */
 export class Holiday implements HolidayFields {
@@ -84,12 +86,26 @@ export class Holiday implements HolidayFields {
 export class HolidayBundle {
   readonly holidays: readonly Holiday[];
   readonly slogans: readonly string[];
+  /** The years loaded whose data does not hold the official schedule yet, in ascending order. */
+  readonly unannouncedYears: readonly number[];
 
-  constructor(holidays: readonly Holiday[], slogans: readonly string[]) {
+  constructor(holidays: readonly Holiday[], slogans: readonly string[], unannouncedYears: readonly number[] = []) {
     this.holidays = Object.freeze([...holidays]);
     this.slogans = Object.freeze([...slogans]);
+    this.unannouncedYears = Object.freeze([...new Set(unannouncedYears)].sort((a, b) => a - b));
     Object.freeze(this);
   }
+}
+
+/**
+ * Whether a year's data holds its official schedule: at least one day off or make-up workday.
+ * Festivals alone say nothing about which days are off.
+ */
+export function holdsOfficialSchedule(holidays: Iterable<Pick<Holiday, 'isOffDay' | 'type'>>): boolean {
+  for (const holiday of holidays) {
+    if (holiday.isOffDay || HOLIDAY_WORKING_DAY_TYPES.includes(holiday.type)) return true;
+  }
+  return false;
 }
 
 /** A year's cache row as read back. */

@@ -3,7 +3,7 @@ import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RecordReadError } from '../../../core/models/record-codec.ts';
 import { AugurRecord, TimeSign } from '../../../core/models/time-sign.ts';
-import { httpRequest } from '../../../platform/http.ts';
+import { fetchHttpClient } from '../../../platform/fetch-http.ts';
 import { openTestDatabase } from '../../../testing/database-fixture.ts';
 import { readNodePackagedText } from '../../../testing/node-packaged-files.ts';
 import { startStandInService, type StandInService } from '../../../testing/stand-in-service.ts';
@@ -14,6 +14,7 @@ import {
   TIME_SIGN_CATALOGUE_PATH,
   type AugurRecordStore,
 } from './augur-repository.ts';
+import { hasSettled, realPause } from '../../../testing/real-time.ts';
 
 const SOLAR_TERM_IDS = [
   'lichun', 'yushui', 'jingzhe', 'chunfen', 'qingming', 'guyu',
@@ -250,7 +251,7 @@ describe('AugurRepository.read against the stand-in service', () => {
   beforeAll(async () => {
     service = await startStandInService();
     repository = new AugurRepository(await openTestDatabase(), {
-      http: httpRequest,
+      http: fetchHttpClient,
       baseUrl: `${service.origin}/`,
       readPackagedText: readNodePackagedText,
     });
@@ -307,6 +308,11 @@ describe('AugurRepository.read against the stand-in service', () => {
     ['not-json', { contentType: 'text/html; charset=utf-8' }, '服务返回的数据无法识别，请稍后再试。'],
     ['no-reading', {}, '服务返回的数据无法识别，请稍后再试。'],
     ['hang-up', {}, '网络连接失败，请检查网络后重试。'],
+    ['redirect', {}, '网络连接失败，请检查网络后重试。'],
+    ['redirect', { status: 307, location: '/api/v1/augur/reading' }, '网络连接失败，请检查网络后重试。'],
+    ['not-utf8', {}, '服务返回的数据无法识别，请稍后再试。'],
+    ['oversized', {}, '服务返回的数据无法识别，请稍后再试。'],
+    ['oversized', { chunked: true, bytes: 300 * 1024 }, '服务返回的数据无法识别，请稍后再试。'],
   ])('in mode %s %j fails with %s', async (mode, options, message) => {
     await service.behave('reading', { mode, ...options });
     const failure = repository.read(day, threeSigns(), '要不要出发');
@@ -323,7 +329,7 @@ describe('AugurRepository.read against the stand-in service', () => {
 
   it('fails with the network sentence when nothing listens', async () => {
     const unreachable = new AugurRepository(noDatabase, {
-      http: httpRequest,
+      http: fetchHttpClient,
       baseUrl: `http://127.0.0.1:${await closedPort()}`,
       readPackagedText: readNodePackagedText,
     });
@@ -334,54 +340,45 @@ describe('AugurRepository.read against the stand-in service', () => {
 
   // The client's timers are fake; the service's answers stay real.
   describe('timeouts', () => {
-    const settledAfter = async (promise: Promise<unknown>) => {
-      let settled = false;
-      promise.then(
-        () => (settled = true),
-        () => (settled = true),
-      );
+    const timeout = new AugurRequestException('解读生成超时，请稍后再试。');
+
+    /** Starts a reading with the client's (and the in-process service's) timers fake. */
+    const startReading = async (behaviour: Record<string, unknown>) => {
+      await service.behave('reading', behaviour);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const reading = repository.read(day, threeSigns(), '要不要出发');
+      reading.catch(() => {});
+      await until(async () => (await received()).length === 1);
       await realPause(50);
-      return settled;
+      // Wrapped, or awaiting this function would wait for the reading itself.
+      return { reading };
     };
 
-    it('gives up 8 s after sending when no answer has begun', async () => {
-      await service.behave('reading', { mode: 'slow-connect', delayMs: 60_000 });
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      const failure = repository.read(day, threeSigns(), '要不要出发');
-      failure.catch(() => {});
-      await until(async () => (await received()).length === 1);
-      await vi.advanceTimersByTimeAsync(7_999);
-      expect(await settledAfter(failure)).toBe(false);
+    it('takes a reading whose answer begins 12 s after sending, past the 8 s connect timeout', async () => {
+      const { reading } = await startReading({ mode: 'slow-connect', delayMs: 12_000 });
+      await vi.advanceTimersByTimeAsync(11_999);
+      expect(await hasSettled(reading)).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
-      await expect(failure).rejects.toThrow(new AugurRequestException('解读生成超时，请稍后再试。'));
+      expect((await reading).source).toBe('ai');
+    });
+
+    it('gives up 8 + 25 s after sending when no answer has begun', async () => {
+      const { reading } = await startReading({ mode: 'no-answer' });
+      await vi.advanceTimersByTimeAsync(33_000 - 1);
+      expect(await hasSettled(reading)).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(reading).rejects.toThrow(timeout);
     });
 
     it('gives up 25 s after the answer began when it does not finish', async () => {
-      await service.behave('reading', { mode: 'slow-receive', delayMs: 60_000 });
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      const failure = repository.read(day, threeSigns(), '要不要出发');
-      failure.catch(() => {});
-      await until(async () => (await received()).length === 1);
-      await realPause(200);
-      // Past the connect timeout: still waiting, so the headers had arrived.
-      await vi.advanceTimersByTimeAsync(8_001);
-      expect(await settledAfter(failure)).toBe(false);
-      await vi.advanceTimersByTimeAsync(25_000 - 8_001 - 1);
-      expect(await settledAfter(failure)).toBe(false);
+      const { reading } = await startReading({ mode: 'slow-receive', delayMs: 60_000 });
+      await vi.advanceTimersByTimeAsync(25_000 - 1);
+      expect(await hasSettled(reading)).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
-      await expect(failure).rejects.toThrow(new AugurRequestException('解读生成超时，请稍后再试。'));
+      await expect(reading).rejects.toThrow(timeout);
     });
   });
 });
-
-/** Waits in real time, whatever the test has done to the timers. */
-function realPause(ms: number): Promise<void> {
-  const end = performance.now() + ms;
-  return new Promise((resolve) => {
-    const spin = () => (performance.now() >= end ? resolve() : setImmediate(spin));
-    spin();
-  });
-}
 
 async function until(condition: () => Promise<boolean>): Promise<void> {
   for (let attempt = 0; attempt < 200; attempt++) {

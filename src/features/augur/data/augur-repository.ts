@@ -2,13 +2,21 @@ import type { AppDatabase } from '../../../core/database/app-database.ts';
 import { Anniversary } from '../../../core/models/anniversary.ts';
 import { decodeJson, isJsonObject, RecordReadError } from '../../../core/models/record-codec.ts';
 import { AugurReading, TimeSign, type AugurRecord } from '../../../core/models/time-sign.ts';
-import { HttpError, HttpStatusError, HttpTimeoutError, type HttpClient } from '../../../platform/http.ts';
+import {
+  HttpBodyError,
+  HttpError,
+  HttpStatusError,
+  HttpTimeoutError,
+  type HttpClient,
+} from '../../../platform/http.ts';
 import type { ReadPackagedText } from '../../../platform/packaged-files.ts';
 
 export const TIME_SIGN_CATALOGUE_PATH = 'assets/data/time_signs.json';
 export const READING_PATH = '/api/v1/augur/reading';
 export const READING_CONNECT_TIMEOUT_MS = 8_000;
 export const READING_RECEIVE_TIMEOUT_MS = 25_000;
+/** A reading is a few kilobytes of text; anything past this is not a reading. */
+export const READING_MAX_BODY_BYTES = 256 * 1024;
 /** The service reads every date in this zone, whatever the device's own zone is. */
 export const READING_TIME_ZONE = 'Asia/Shanghai';
 export const POSITION_CODES = ['past', 'present', 'future'] as const;
@@ -103,6 +111,7 @@ export class AugurRepository {
         body: JSON.stringify(body),
         connectTimeoutMs: READING_CONNECT_TIMEOUT_MS,
         receiveTimeoutMs: READING_RECEIVE_TIMEOUT_MS,
+        maxBodyBytes: READING_MAX_BODY_BYTES,
       });
       return AugurRepository.parseReadingResponse(
         declaresJson(response.contentType) ? decodeJsonText(response.text) : response.text,
@@ -207,6 +216,9 @@ function statusErrorMessage(error: HttpStatusError): string | null {
 /** Maps a failed request to the sentence the user sees; failures of other kinds pass unchanged. */
 function userFacingFailure(error: unknown): unknown {
   if (error instanceof AugurRequestException) return error;
+  // A body that is too large or not UTF-8 is no reading, as garbage is none.
+  if (error instanceof HttpBodyError)
+    return new AugurRequestException(augurFailureMessages.unreadable, { cause: error });
   if (error instanceof HttpError) {
     const message = error instanceof HttpStatusError ? statusErrorMessage(error) : null;
     if (message !== null) return new AugurRequestException(message, { cause: error });

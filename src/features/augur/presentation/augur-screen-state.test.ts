@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Anniversary } from '../../../core/models/anniversary.ts';
 import { AugurReading, AugurRecord, LOCAL_READING_SOURCE } from '../../../core/models/time-sign.ts';
-import { httpRequest } from '../../../platform/http.ts';
+import { fetchHttpClient } from '../../../platform/fetch-http.ts';
 import { openTestDatabase } from '../../../testing/database-fixture.ts';
 import { FakeHaptics } from '../../../testing/fake-haptics.ts';
 import { readNodePackagedText } from '../../../testing/node-packaged-files.ts';
@@ -36,7 +36,7 @@ afterEach(async () => {
 async function openScreen() {
   const database = await openTestDatabase();
   const repository = new AugurRepository(database, {
-    http: httpRequest,
+    http: fetchHttpClient,
     baseUrl: service.origin,
     readPackagedText: readNodePackagedText,
   });

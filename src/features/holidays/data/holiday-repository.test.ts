@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../../core/database/app-database.ts';
 import { Holiday } from '../../../core/models/holiday.ts';
-import { httpRequest } from '../../../platform/http.ts';
+import { fetchHttpClient } from '../../../platform/fetch-http.ts';
 import type { ReadPackagedText } from '../../../platform/packaged-files.ts';
 import { openTestDatabase } from '../../../testing/database-fixture.ts';
 import { readNodePackagedText } from '../../../testing/node-packaged-files.ts';
@@ -14,6 +14,7 @@ import {
   readPackagedHolidayFile,
   type HolidayState,
 } from './holiday-repository.ts';
+import { hasSettled, realPause } from '../../../testing/real-time.ts';
 
 const HOUR = 3_600_000;
 
@@ -65,7 +66,7 @@ async function setUp(
   opened.push(service);
   const repository = new HolidayRepository({
     database: db,
-    http: httpRequest,
+    http: fetchHttpClient,
     baseUrl: options.baseUrl?.(service) ?? `${service.origin}/data`,
     readPackagedText: options.packaged ?? (async () => PACKAGED),
   });
@@ -146,21 +147,61 @@ describe('HolidayRepository.load and the 24-hour freshness of the cache', () => 
   });
 });
 
-describe('HolidayRepository.load when the service is slow or fails', () => {
-  // The slow cases wait out the real 5 s and 6 s timeouts, so this group runs side by side,
-  // slowest first.
-  it.concurrent('accepts a service slow within both timeouts, measured apart', { timeout: 20_000 }, async () => {
-    // 4.4 s to the headers, then 5.4 s to the end of the body: 9.8 s in all.
-    const { service, repository } = await setUp();
-    await service.behave('holidays', { mode: 'slow-body', headersDelayMs: 4_400, delayMs: 5_400 });
-    const holidays = (await repository.load(false, 2026)).holidays;
-    expect(holidays.some((h) => h.name === '春节补班')).toBe(true);
+describe('HolidayRepository.load when the service is slow', () => {
+  // The client's timers are fake, and so are those of the stand-in, which runs in this process.
+  async function startLoad(behaviour: Record<string, unknown>) {
+    const setup = await setUp();
+    await setup.service.behave('holidays', behaviour);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const bundle = setup.repository.load(false, 2026);
+    for (let attempt = 0; attempt < 400 && dataRequests(setup.service).length === 0; attempt++) await realPause(5);
+    await realPause(50);
+    // Wrapped, or awaiting this function would wait for the load itself.
+    return { ...setup, bundle };
+  }
+
+  it('takes an answer that begins 9 s after sending, past the 5 s connect timeout', async () => {
+    const { db, bundle } = await startLoad({ mode: 'slow-connect', delayMs: 9_000 });
+    await vi.advanceTimersByTimeAsync(8_999);
+    expect(await hasSettled(bundle)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await bundle).holidays.some((h) => h.name === '春节补班')).toBe(true);
+    expect(await db.getHolidayCache(2026)).not.toBeNull();
+  });
+
+  it.each([
+    ['no answer at all', { mode: 'no-answer' }, 11_000],
+    ['headers, then a body that stalls', { mode: 'slow-receive', delayMs: 60_000 }, 6_000],
+  ])('falls back on %s, %i ms in', async (_, behaviour, limitMs) => {
+    const { db, bundle } = await startLoad(behaviour);
+    await vi.advanceTimersByTimeAsync(limitMs - 1);
+    expect(await hasSettled(bundle)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(days((await bundle).holidays)).toEqual(PACKAGED_2026);
+    expect(await db.getHolidayCache(2026)).toBeNull();
+  });
+});
+
+describe('HolidayRepository.load when the service fails', () => {
+  it('does not follow a redirect to another origin, though that origin would answer', async () => {
+    const { db, service, repository } = await setUp();
+    const elsewhere = await setUp();
+    await elsewhere.service.behave('holidays', { mode: 'payload', body: servicePayload('别处的', 2026) });
+    await service.behave('holidays', {
+      mode: 'redirect',
+      location: `${elsewhere.service.origin}/data/holidays-2026.json`,
+    });
+    expect(days((await repository.load(false, 2026)).holidays)).toEqual(PACKAGED_2026);
+    expect(dataRequests(elsewhere.service)).toEqual([]);
+    expect(await db.getHolidayCache(2026)).toBeNull();
   });
 
   const failures: [string, Record<string, unknown>][] = [
-    ['headers slower than the 5 s connect timeout', { mode: 'slow-headers', delayMs: 5_600 }],
-    ['a body slower than the 6 s receive timeout', { mode: 'slow-body', delayMs: 6_600 }],
     ['the service down', { mode: 'down' }],
+    ['a redirect', { mode: 'redirect', location: '/data/holidays-2026.json' }],
+    ['a body that is not UTF-8', { mode: 'not-utf8' }],
+    ['a body over 1 MB', { mode: 'oversized', bytes: 1024 * 1024 + 1 }],
+    ['a body over 1 MB with no length declared', { mode: 'oversized', bytes: 1024 * 1024 + 1, chunked: true }],
     ['status 503', { mode: 'status', status: 503 }],
     ['status 404', { mode: 'status', status: 404, body: { year: 2026, holidays: servicePayload('错误页').holidays } }],
     ['a "year" of the year before', { mode: 'wrong-year' }],
@@ -175,7 +216,7 @@ describe('HolidayRepository.load when the service is slow or fails', () => {
     [what, behaviour, 'no cache'] as const,
   ]);
 
-  it.concurrent.each(cases)('%s, with %s: falls back', { timeout: 20_000 }, async (_, behaviour, variant) => {
+  it.each(cases)('%s, with %s: falls back', async (_, behaviour, variant) => {
     const { db, service, repository } = await setUp();
     if (variant === 'no cache') {
       await service.behave('holidays', behaviour);
@@ -245,6 +286,57 @@ describe('HolidayRepository.load failures it does not catch', () => {
   });
 });
 
+describe('HolidayRepository and the years whose official schedule is not known', () => {
+  const festival = (date: string) => ({ name: '节日', date, isOffDay: false, type: 'festival' });
+  it.each([
+    ['the packaged festivals alone', 2027, { mode: 'down' }, null, [2027]],
+    ['the packaged days off', 2026, { mode: 'down' }, null, []],
+    ['nothing at all', 2031, { mode: 'down' }, null, [2031]],
+    ['a cache with a day off', 2027, { mode: 'down' }, day('缓存的休息日', new Date(2027, 0, 1)), []],
+    ['a cache of festivals', 2027, { mode: 'down' }, day('缓存的节日', new Date(2027, 0, 1), false), [2027]],
+    [
+      'a service file of festivals',
+      2027,
+      { mode: 'payload', body: { year: 2027, holidays: [festival('2027-01-01')] } },
+      null,
+      [2027],
+    ],
+    [
+      'a service file with a make-up workday only',
+      2027,
+      {
+        mode: 'payload',
+        body: { year: 2027, holidays: [festival('2027-01-01'), { name: '补班', date: '2027-02-06', type: 'makeup' }] },
+      },
+      null,
+      [],
+    ],
+  ] as const)('a year served from %s is unannounced: %j', async (_, year, behaviour, cached, expected) => {
+    const { db, service, repository } = await setUp();
+    // A stale cache, so the service is asked and its failure falls back to the cache.
+    if (cached !== null) await seedCache(db, year, [cached], 48 * HOUR);
+    await service.behave('holidays', behaviour);
+    expect((await repository.load(false, year)).unannouncedYears).toEqual(expected);
+  });
+
+  it('names the year in the coming 365 days until the service delivers its schedule', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 20, 9));
+    const { service, repository } = await setUp();
+    await service.behave('holidays', { mode: 'status', status: 404, years: [2027] });
+    expect((await repository.loadUpcoming365(false)).unannouncedYears).toEqual([2027]);
+
+    await service.behave('holidays', {
+      mode: 'payload',
+      years: [2027],
+      body: { year: 2027, holidays: [{ name: '元旦', date: '2027-01-01', isOffDay: true, type: 'holiday' }] },
+    });
+    const refreshed = await repository.loadUpcoming365(true);
+    expect(refreshed.unannouncedYears).toEqual([]);
+    expect(refreshed.holidays.find((h) => Holiday.dateKey(h.date) === '2027-01-01')?.isOffDay).toBe(true);
+  });
+});
+
 describe('readPackagedHolidayFile', () => {
   it.each([
     ['an array', ['甲', '乙', '甲'], ['甲', '乙', '甲']],
@@ -293,7 +385,7 @@ describe('HolidayRepository.loadUpcoming365', () => {
     try {
       const repository = new HolidayRepository({
         database: await openTestDatabase(),
-        http: httpRequest,
+        http: fetchHttpClient,
         baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/data`,
         readPackagedText: async () => PACKAGED,
       });
@@ -381,7 +473,7 @@ describe('HolidayController', () => {
     const controller = new HolidayController(repository);
     const old = await until(controller, 'data');
     const seen = record(controller);
-    await service.behave('holidays', { mode: 'slow-headers', delayMs: 300 });
+    await service.behave('holidays', { mode: 'slow-connect', delayMs: 300 });
     const refreshing = controller.load({ refresh: true });
     await vi.waitUntil(() => dataRequests(service).length === 4);
     expect(controller.state).toBe(old);
@@ -427,7 +519,7 @@ describe('HolidayController', () => {
         return load;
       },
     };
-    await service.behave('holidays', { mode: 'slow-headers', delayMs: 600 });
+    await service.behave('holidays', { mode: 'slow-connect', delayMs: 600 });
     const controller = new HolidayController(watched);
     await vi.waitUntil(() => dataRequests(service).length === 2);
     await service.behave('holidays', { mode: 'payload', body: servicePayload('新的') });

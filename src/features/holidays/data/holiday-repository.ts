@@ -4,6 +4,7 @@ import { decodeJsonObject, isJsonObject, RecordReadError } from '../../../core/m
 import {
   Holiday,
   HolidayBundle,
+  holdsOfficialSchedule,
   localMidnight,
   parseHolidayYearPayload,
   type HolidayCacheEntry,
@@ -14,6 +15,8 @@ import type { ReadPackagedText } from '../../../platform/packaged-files.ts';
 export const PACKAGED_HOLIDAYS_PATH = 'assets/data/holidays.json';
 export const HOLIDAY_CONNECT_TIMEOUT_MS = 5_000;
 export const HOLIDAY_RECEIVE_TIMEOUT_MS = 6_000;
+/** A year's file is a few kilobytes; anything past this is not a holiday file. */
+export const HOLIDAY_MAX_BODY_BYTES = 1024 * 1024;
 const HOURS_A_CACHE_STAYS_FRESH = 24;
 const MILLISECONDS_PER_HOUR = 3_600_000;
 const DAYS_AHEAD = 365;
@@ -94,17 +97,19 @@ export class HolidayRepository {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
   }
 
-  /** The holidays of one calendar year; `refresh` asks the service even when the cache is fresh. */
+  /**
+   * The holidays of one calendar year; `refresh` asks the service even when the cache is fresh.
+   * The year is named unannounced when the data used holds no official schedule.
+   */
   async load(refresh: boolean, year: number): Promise<HolidayBundle> {
     const packaged = await this.#readPackaged();
     const cache = await this.#database.getHolidayCache(year);
-    if (!refresh && cache !== null && isFresh(cache, new Date())) {
-      return new HolidayBundle(cache.holidays, packaged.slogans);
-    }
+    const bundle = (holidays: Holiday[]) =>
+      new HolidayBundle(holidays, packaged.slogans, holdsOfficialSchedule(holidays) ? [] : [year]);
+    if (!refresh && cache !== null && isFresh(cache, new Date())) return bundle(cache.holidays);
     const downloaded = await this.#download(year).catch(() => null);
-    if (downloaded !== null) return new HolidayBundle(downloaded, packaged.slogans);
-    const fallback = cache?.holidays ?? packaged.holidays.filter((holiday) => holiday.date.getFullYear() === year);
-    return new HolidayBundle(fallback, packaged.slogans);
+    if (downloaded !== null) return bundle(downloaded);
+    return bundle(cache?.holidays ?? packaged.holidays.filter((holiday) => holiday.date.getFullYear() === year));
   }
 
   /** The holidays from today to 365 days ahead, both days included. */
@@ -118,7 +123,11 @@ export class HolidayRepository {
       end,
     );
     const slogans = [...new Set(bundles.flatMap((bundle) => bundle.slogans))];
-    return new HolidayBundle(holidays, slogans);
+    return new HolidayBundle(
+      holidays,
+      slogans,
+      bundles.flatMap((bundle) => bundle.unannouncedYears),
+    );
   }
 
   /** The service's list for the year, saved as the cache; null when it has nothing usable. */
@@ -129,6 +138,7 @@ export class HolidayRepository {
       headers: { accept: 'application/json' },
       connectTimeoutMs: HOLIDAY_CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: HOLIDAY_RECEIVE_TIMEOUT_MS,
+      maxBodyBytes: HOLIDAY_MAX_BODY_BYTES,
     });
     const holidays = parseHolidayYearPayload(JSON.parse(response.text), year);
     if (holidays.length === 0) return null;

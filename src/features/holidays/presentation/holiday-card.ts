@@ -1,10 +1,9 @@
 import { lumPalette } from '../../../ui/theme.ts';
-import type { Holiday } from '../../../core/models/holiday.ts';
+import { HOLIDAY_WORKING_DAY_TYPES, type Holiday } from '../../../core/models/holiday.ts';
 import { dayDifference } from '../../../core/services/date-calculation-service.ts';
 import { holidaysWithin, upcomingWindow } from '../data/holiday-repository.ts';
 
 const WEEKDAY_CHARACTERS = '一二三四五六日';
-const WORKING_DAY_TYPES: readonly string[] = ['makeup', 'workday'];
 
 export interface HolidayMark {
   readonly text: '休' | '班' | '节';
@@ -23,7 +22,7 @@ export function holidaysOnScreen(holidays: Iterable<Holiday>, now: Date): { toda
 /** A day off before anything else: an off day typed "workday" is still a day off. */
 export function holidayMark(holiday: Pick<Holiday, 'isOffDay' | 'type'>): HolidayMark {
   if (holiday.isOffDay) return { text: '休', color: lumPalette.accentRed };
-  if (WORKING_DAY_TYPES.includes(holiday.type)) return { text: '班', color: lumPalette.workdayGreen };
+  if (HOLIDAY_WORKING_DAY_TYPES.includes(holiday.type)) return { text: '班', color: lumPalette.workdayGreen };
   return { text: '节', color: lumPalette.secondaryGrey };
 }
 

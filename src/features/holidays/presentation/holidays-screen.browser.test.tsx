@@ -26,6 +26,11 @@ class ScriptedHolidays {
     await Promise.resolve();
   }
 
+  async answerBundle(bundle: HolidayBundle): Promise<void> {
+    this.#next().resolve(bundle);
+    await Promise.resolve();
+  }
+
   async fail(): Promise<void> {
     this.#next().reject(new Error('日历读不出来'));
     await Promise.resolve();
@@ -148,6 +153,37 @@ describe('HolidaysScreen', () => {
     expect(document.querySelector('.lum-holiday-card__mark')!.getBoundingClientRect().right).toBeLessThanOrEqual(
       days.getBoundingClientRect().left,
     );
+  });
+
+  it('says above the list which years have no official schedule yet, and still lists their festivals', async () => {
+    const { screen, holidays } = await showScreen();
+    const festival = holidayOn('元旦', [2026, 1, 1]);
+    await holidays.answerBundle(new HolidayBundle([festival], [], [2026, 2027]));
+    await expect.element(screen.getByText('元旦')).toBeVisible();
+    const notes = [...screen.container.querySelectorAll('[role="note"]')];
+    expect(notes.map((note) => note.textContent)).toEqual([
+      '2026年的放假安排尚未公布，公布后会自动更新。',
+      '2027年的放假安排尚未公布，公布后会自动更新。',
+    ]);
+    // Above the list, and the festival still listed with its mark.
+    const list = screen.container.querySelector('.lum-holidays__list')!;
+    expect(notes.every((note) => note.compareDocumentPosition(list) & Node.DOCUMENT_POSITION_FOLLOWING)).toBe(true);
+    expect(cardTexts()).toEqual(['1月 1 元旦 节 星期四 今天']);
+  });
+
+  it('shows no notice when every year holds its schedule, and the notice above an empty list', async () => {
+    const first = await showScreen();
+    await first.holidays.answerBundle(new HolidayBundle([holidayOn('元旦', [2026, 1, 1], { isOffDay: true })], []));
+    await expect.element(first.screen.getByText('元旦')).toBeVisible();
+    expect(first.screen.container.querySelectorAll('[role="note"]')).toHaveLength(0);
+    await first.screen.unmount();
+
+    const second = await showScreen();
+    await second.holidays.answerBundle(new HolidayBundle([], [], [2027]));
+    await expect.element(second.screen.getByText('这一年暂时没有可显示的节假日')).toBeVisible();
+    await expect
+      .element(second.screen.getByRole('note'))
+      .toHaveTextContent('2027年的放假安排尚未公布，公布后会自动更新。');
   });
 
   it('says so, with no button, when nothing falls in the coming 365 days', async () => {

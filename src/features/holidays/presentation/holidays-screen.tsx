@@ -54,7 +54,15 @@ export function HolidaysScreen() {
 
 function _HolidayList({ bundle, onRefresh }: { bundle: HolidayBundle; onRefresh: () => Promise<void> }) {
   const { today, holidays } = holidaysOnScreen(bundle.holidays, new Date());
-  if (holidays.length === 0) return <_HolidayMessage text="这一年暂时没有可显示的节假日" />;
+  const notices = bundle.unannouncedYears.map((year) => <_HolidayNotice key={year} year={year} />);
+  if (holidays.length === 0) {
+    return (
+      <>
+        {notices}
+        <_HolidayMessage text="这一年暂时没有可显示的节假日" />
+      </>
+    );
+  }
 
   const refresh = async (event: RefresherCustomEvent) => {
     const refresher = event.target;
@@ -68,6 +76,7 @@ function _HolidayList({ bundle, onRefresh }: { bundle: HolidayBundle; onRefresh:
       <IonRefresher slot="fixed" className="lum-holidays__refresher" onIonRefresh={(event) => void refresh(event)}>
         <IonRefresherContent />
       </IonRefresher>
+      {notices}
       <ol className="lum-holidays__list">
         {holidays.map((holiday) => (
           <li key={`${Holiday.dateKey(holiday.date)}|${holiday.name}`}>
@@ -106,6 +115,15 @@ function _HolidayCard({ holiday, today }: { holiday: Holiday; today: Date }) {
         {daysLeft.text}
       </div>
     </article>
+  );
+}
+
+/** A year in the list whose official days off are not known yet: its festivals show, its days off cannot. */
+function _HolidayNotice({ year }: { year: number }) {
+  return (
+    <p className="lum-holidays__notice" role="note">
+      {year}年的放假安排尚未公布，公布后会自动更新。
+    </p>
   );
 }
 
