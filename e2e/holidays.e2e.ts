@@ -115,3 +115,48 @@ test('with the service down and an empty cache, the packaged holidays are listed
   await expect(holidays.daysLeft('2026-01-01', '元旦')).toHaveText('今天');
   await context.close();
 });
+
+test('on 2026-12-20 the tab says 2027 is not announced yet, until the service delivers its schedule', async ({
+  browser,
+  request,
+}, testInfo) => {
+  const context = await browser.newContext();
+  await switchHolidaysOn(context);
+  const page = await context.newPage();
+  await page.clock.install({ time: new Date('2026-12-20T10:00:00+08:00') });
+  await page.goto('/');
+  const holidays = await new HolidaysPage(page).openFromTab();
+  const notice = page.getByRole('note');
+  await expect(notice).toHaveText('2027年的放假安排尚未公布，公布后会自动更新。');
+  // Its festivals are listed all the same, with no day off among them.
+  await expect(holidays.mark('2027-01-01', '元旦')).toHaveText('节');
+  await expect(holidays.card('2027-02-05', '除夕')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('holidays-2027-unannounced.png') });
+
+  const published = await request.get('/data/holidays-2027.json');
+  const payload = (await published.json()) as { holidays: { name: string; date: string }[] };
+  const festivals = payload.holidays.filter((day) => !(day.name === '元旦' && day.date === '2027-01-01'));
+  await tellService(request, {
+    mode: 'payload',
+    years: [2027],
+    body: {
+      year: 2027,
+      holidays: [
+        ...festivals,
+        { name: '元旦', date: '2027-01-01', category: 'statutory', isOffDay: true, type: 'holiday' },
+      ],
+    },
+  });
+  await holidays.pullToRefresh();
+  await expect(holidays.mark('2027-01-01', '元旦')).toHaveText('休');
+  await expect(notice).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('holidays-2027-announced.png') });
+
+  // Cached: a later start, with the service down, still knows the schedule.
+  await tellService(request, { mode: 'down' });
+  await page.reload();
+  await new HolidaysPage(page).openFromTab();
+  await expect(holidays.mark('2027-01-01', '元旦')).toHaveText('休');
+  await expect(notice).toHaveCount(0);
+  await context.close();
+});

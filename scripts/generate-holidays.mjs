@@ -1,6 +1,7 @@
 // Writes the packaged holiday file from the calendar library. Rerun it when a new year's
-// official schedule is published (after updating tyme4ts): `node scripts/generate-holidays.mjs`.
-// With --check it only reports whether the file is current.
+// official schedule is published (after updating tyme4ts, or adding the year's days to
+// MISSING_STATUTORY_DAYS in holiday-data.mjs): `node scripts/generate-holidays.mjs`. The README
+// says how. With --check it only reports whether the file is current.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { formatPackagedHolidayFile, lastStatutoryYear, packagedHolidayFile } from './holiday-data.mjs';
@@ -27,9 +28,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.log(`${PACKAGED_HOLIDAYS_FILE} is current`);
   } else {
     writeFileSync(PACKAGED_HOLIDAYS_FILE, text);
-    const { holidays } = packagedHolidayFile();
+    const { holidays, scheduleYears } = packagedHolidayFile();
     console.log(
-      `wrote ${holidays.length} days (official schedules to ${lastStatutoryYear()}) to ${PACKAGED_HOLIDAYS_FILE}`,
+      `wrote ${holidays.length} days (official schedules ${scheduleYears[0]}–${scheduleYears.at(-1)}, the library's to ${lastStatutoryYear()}) to ${PACKAGED_HOLIDAYS_FILE}`,
     );
   }
 }

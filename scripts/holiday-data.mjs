@@ -5,7 +5,7 @@ import { LegalHoliday, LunarDay, SolarDay, SolarTerm } from 'tyme4ts';
 
 /**
  * @typedef {{ name: string, date: string, category: string, isOffDay: boolean, type: string }} HolidayEntry
- * @typedef {{ holidays: HolidayEntry[], slogans: Record<string, string[]> }} PackagedHolidayFile
+ * @typedef {{ holidays: HolidayEntry[], scheduleYears: number[], slogans: Record<string, string[]> }} PackagedHolidayFile
  * @typedef {{ year: number, holidays: HolidayEntry[] }} HolidayYearPayload
  */
 
@@ -20,7 +20,11 @@ export const TYPE_DAY_OFF = 'holiday';
 export const TYPE_MAKEUP = 'makeup';
 export const TYPE_FESTIVAL = 'festival';
 
-/** Official make-up workdays missing from the library's table, as the State Council published them. */
+/**
+ * Official days off and make-up workdays missing from the library's table, as the State Council
+ * published them. A year the library does not hold yet can be added here, day by day, once its
+ * schedule is published.
+ */
 const MISSING_STATUTORY_DAYS = [
   // 国务院办公厅关于2013年部分节假日安排的通知: 清明节 4月7日（星期日）上班; 国庆节 10月12日（星期六）上班.
   { date: '2013-04-07', name: '清明节', isWork: true },
@@ -190,16 +194,29 @@ export function holidayEntries() {
   return allEntries;
 }
 
+/**
+ * The years whose official schedule the entries hold: those with a day off or a make-up workday.
+ * The app draws the same line from the entries themselves; this list says it to a reader of the file.
+ * @param {readonly HolidayEntry[]} entries
+ */
+export function scheduleYearsOf(entries) {
+  const years = entries
+    .filter((entry) => entry.isOffDay || entry.type === TYPE_MAKEUP)
+    .map((e) => Number(e.date.slice(0, 4)));
+  return [...new Set(years)].sort((a, b) => a - b);
+}
+
 /** @returns {PackagedHolidayFile} */
 export function packagedHolidayFile() {
-  return { holidays: [...holidayEntries()], slogans: SLOGANS };
+  const holidays = [...holidayEntries()];
+  return { holidays, scheduleYears: scheduleYearsOf(holidays), slogans: SLOGANS };
 }
 
 /** One holiday a line, so a new year's schedule shows as a readable diff. @param {PackagedHolidayFile} file */
 export function formatPackagedHolidayFile(file) {
   const holidays = file.holidays.map((entry) => `    ${JSON.stringify(entry)}`).join(',\n');
   const slogans = JSON.stringify(file.slogans, null, 2).replace(/\n/g, '\n  ');
-  return `{\n  "holidays": [\n${holidays}\n  ],\n  "slogans": ${slogans}\n}\n`;
+  return `{\n  "holidays": [\n${holidays}\n  ],\n  "scheduleYears": ${JSON.stringify(file.scheduleYears)},\n  "slogans": ${slogans}\n}\n`;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import solarlunar from 'solarlunar';
 import { describe, expect, it } from 'vitest';
+import { Holiday, holdsOfficialSchedule } from '../src/core/models/holiday.ts';
 import { generatedHolidayFileText, PACKAGED_HOLIDAYS_FILE } from './generate-holidays.mjs';
 import {
   CATEGORY_STATUTORY,
@@ -18,7 +19,11 @@ interface Entry {
   type: string;
 }
 
-const packaged = JSON.parse(readFileSync(PACKAGED_HOLIDAYS_FILE, 'utf8')) as { holidays: Entry[]; slogans: unknown };
+const packaged = JSON.parse(readFileSync(PACKAGED_HOLIDAYS_FILE, 'utf8')) as {
+  holidays: Entry[];
+  scheduleYears: number[];
+  slogans: unknown;
+};
 const statutory = packaged.holidays.filter((entry) => entry.category === CATEGORY_STATUTORY);
 
 /** Every day from `first` to `last`, both included, as yyyy-MM-dd. */
@@ -103,6 +108,17 @@ describe('the packaged holiday file', () => {
     const years = new Set(statutory.map((entry) => Number(entry.date.slice(0, 4))));
     expect(lastStatutoryYear()).toBeGreaterThanOrEqual(2026);
     for (let year = 2002; year <= lastStatutoryYear(); year++) expect(years.has(year), String(year)).toBe(true);
+  });
+
+  it('lists the years whose schedule it holds, as the app tells them from the entries', () => {
+    const holidays = packaged.holidays.map((entry) => Holiday.fromJson({ ...entry }));
+    const announced = [];
+    for (let year = 1990; year <= FESTIVAL_LAST_YEAR + 1; year++) {
+      if (holdsOfficialSchedule(holidays.filter((h) => h.date.getFullYear() === year))) announced.push(year);
+    }
+    expect(packaged.scheduleYears).toEqual(announced);
+    expect(packaged.scheduleYears[0]).toBe(2001);
+    expect(packaged.scheduleYears.at(-1)).toBe(lastStatutoryYear());
   });
 
   it('agrees with the chinese-days package on whether each day is worked, except on the days listed', () => {
