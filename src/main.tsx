@@ -5,6 +5,7 @@ import { override, Registry } from './core/registry/registry.ts';
 import { RegistryScope } from './core/registry/registry-react.tsx';
 import { StartupFailure } from './app/startup-failure.tsx';
 import { AppDatabase } from './core/database/app-database.ts';
+import { LocalBackupService } from './core/services/local-backup-service.ts';
 import { AnniversaryNotificationService } from './core/services/anniversary-notification-service.ts';
 import { PreferencesRepository } from './core/storage/preferences-repository.ts';
 import { acquireAppInstanceLock } from './platform/app-instance-lock.ts';
@@ -37,6 +38,8 @@ async function main(): Promise<void> {
     await ensureTemporal();
     database = await AppDatabase.open(openSqlDriver);
     preferences = await PreferencesRepository.create(openKeyValueStore);
+    // Before anything reads the settings: a restore cut short by the end of the process is finished.
+    await new LocalBackupService(database, preferences).finishPendingRestore();
     await database.initializeDefaults();
     notifications = new AnniversaryNotificationService(await openNotificationClient());
   } catch (error) {

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { builtWorkerPath } from '../../scripts/bench/home.seed.mjs';
+import { callStoredDatabase } from '../../scripts/bench/home.seed.mjs';
 
 export type CalendarLabel = '公历' | '农历';
 export type RepeatLabel = '不重复' | '每周' | '每月' | '每年';
@@ -202,52 +202,17 @@ export interface StoredAnniversaryRow {
 
 /**
  * Every stored anniversary row, read through the SQLite worker of the build under test on a
- * blank page of the app's origin; leaves `page` there. The app must not hold the database: call
- * it with the page on the app and it navigates away first.
+ * blank page of the app's origin, under the app's lock; leaves `page` there.
  */
 export async function readStoredAnniversaries(
   page: Page,
   { baseURL, dist }: { baseURL: string; dist: string },
 ): Promise<StoredAnniversaryRow[]> {
-  const blank = '/__lum-read';
-  await page.route(`**${blank}`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><title>read</title>' }),
-  );
-  await page.goto(new URL(blank, baseURL).href);
-  return page.evaluate(async (workerPath) => {
-    const worker = new Worker(workerPath, { type: 'module' });
-    let nextId = 1;
-    const call = (request: unknown) =>
-      new Promise<unknown[]>((resolve, reject) => {
-        const id = nextId++;
-        const onMessage = (event: MessageEvent) => {
-          if (event.data.id !== id) return;
-          worker.removeEventListener('message', onMessage);
-          if (event.data.ok) resolve(event.data.rows ?? []);
-          else reject(new Error(`${event.data.name}: ${event.data.message}`));
-        };
-        worker.addEventListener('message', onMessage);
-        worker.postMessage({ id, request });
-      });
-    // The page that had the database open may take a moment to let go of its files.
-    for (let attempt = 0; ; attempt++) {
-      try {
-        await call({ kind: 'open', fileName: 'lum.db', directory: '.lum' });
-        break;
-      } catch (error) {
-        if (attempt >= 40) throw error;
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-    }
-    try {
-      return (await call({
-        kind: 'select',
-        sql: 'SELECT * FROM anniversaries ORDER BY created_at, id',
-        params: [],
-      })) as StoredAnniversaryRow[];
-    } finally {
-      await call({ kind: 'close' });
-      worker.terminate();
-    }
-  }, builtWorkerPath(dist));
+  const [rows] = await callStoredDatabase(page, {
+    baseURL,
+    dist,
+    path: '/__lum-read',
+    requests: [{ kind: 'select', sql: 'SELECT * FROM anniversaries ORDER BY created_at, id', params: [] }],
+  });
+  return rows as StoredAnniversaryRow[];
 }

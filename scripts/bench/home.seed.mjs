@@ -2,14 +2,16 @@
 // build under test, on a blank page of the app's own origin (so it reaches the same OPFS files).
 // Nothing is added to the app for this: the blank page exists only in the test's router.
 //
-// The database accepts one connection per origin, so the app must not be open while this runs:
-// call it with the page on the app (whose schema then exists) and it navigates away first; open
-// the app again afterwards.
+// The database accepts one connection per origin, so this takes the app's lock first: call it
+// with the page on the app (whose schema then exists) and it navigates away, which lets the lock
+// go; open the app again afterwards.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 const SEED_PATH = '/__lum-seed';
 const DATABASE = { fileName: 'lum.db', directory: '.lum' };
+/** The Web Lock the app holds while it has its database open. */
+export const APP_LOCK_NAME = 'lum-database';
 
 /**
  * @typedef {{ sql: string, params?: (string | number | null)[] }} SeedStatement
@@ -29,6 +31,58 @@ export function builtWorkerPath(dist) {
 }
 
 /**
+ * Runs `requests` (messages of the SQLite worker's protocol) one after another against the app's
+ * database, under the app's own lock so that no page of the app has it open meanwhile, and gives
+ * each one's rows; leaves `page` on a blank page of the app's origin.
+ *
+ * @param {Page} page a page of the app's origin
+ * @param {{ baseURL: string, dist: string, requests: unknown[], path?: string }} options
+ * @returns {Promise<unknown[][]>}
+ */
+export async function callStoredDatabase(page, { baseURL, dist, requests, path = SEED_PATH }) {
+  const workerPath = builtWorkerPath(dist);
+  await page.route(`**${path}`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><title>seed</title>' }),
+  );
+  await page.goto(new URL(path, baseURL).href);
+  return page.evaluate(
+    ({ workerPath, database, requests, lockName }) =>
+      // The app opens its database only while it holds this lock, and so does this page: a
+      // second connection would make the file pool fail to start.
+      navigator.locks.request(lockName, async () => {
+        const worker = new Worker(workerPath, { type: 'module' });
+        let nextId = 1;
+        /** @param {unknown} request */
+        const call = (request) =>
+          new Promise((resolve, reject) => {
+            const id = nextId++;
+            const onMessage = (/** @type {MessageEvent} */ event) => {
+              if (event.data.id !== id) return;
+              worker.removeEventListener('message', onMessage);
+              if (event.data.ok) resolve(event.data.rows ?? []);
+              else reject(new Error(`${event.data.name}: ${event.data.message}`));
+            };
+            worker.addEventListener('message', onMessage);
+            worker.postMessage({ id, request });
+          });
+        try {
+          await call({ kind: 'open', ...database });
+          const results = [];
+          try {
+            for (const request of requests) results.push(await call(request));
+          } finally {
+            await call({ kind: 'close' });
+          }
+          return results;
+        } finally {
+          worker.terminate();
+        }
+      }),
+    { workerPath, database: DATABASE, requests, lockName: APP_LOCK_NAME },
+  );
+}
+
+/**
  * Runs `statements` as one transaction in the app's database, then leaves `page` on a blank
  * page of the app's origin.
  *
@@ -36,47 +90,7 @@ export function builtWorkerPath(dist) {
  * @param {{ baseURL: string, dist: string, statements: SeedStatement[] }} options
  */
 export async function writeStoredRows(page, { baseURL, dist, statements }) {
-  const workerPath = builtWorkerPath(dist);
-  await page.route(`**${SEED_PATH}`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><title>seed</title>' }),
-  );
-  await page.goto(new URL(SEED_PATH, baseURL).href);
-  await page.evaluate(
-    async ({ workerPath, database, statements }) => {
-      const worker = new Worker(workerPath, { type: 'module' });
-      let nextId = 1;
-      /** @param {unknown} request */
-      const call = (request) =>
-        new Promise((resolve, reject) => {
-          const id = nextId++;
-          const onMessage = (/** @type {MessageEvent} */ event) => {
-            if (event.data.id !== id) return;
-            worker.removeEventListener('message', onMessage);
-            if (event.data.ok) resolve(event.data.rows);
-            else reject(new Error(`${event.data.name}: ${event.data.message}`));
-          };
-          worker.addEventListener('message', onMessage);
-          worker.postMessage({ id, request });
-        });
-      // The page that had the database open may take a moment to let go of its files.
-      for (let attempt = 0; ; attempt++) {
-        try {
-          await call({ kind: 'open', ...database });
-          break;
-        } catch (error) {
-          if (attempt >= 40) throw error;
-          await new Promise((resolve) => setTimeout(resolve, 50));
-        }
-      }
-      try {
-        await call({ kind: 'batch', statements, exclusive: false });
-      } finally {
-        await call({ kind: 'close' });
-        worker.terminate();
-      }
-    },
-    { workerPath, database: DATABASE, statements },
-  );
+  await callStoredDatabase(page, { baseURL, dist, requests: [{ kind: 'batch', statements, exclusive: false }] });
 }
 
 /**

@@ -15,7 +15,14 @@ export function openNodeSqlDriver(path = ':memory:'): SqlDriver & { readonly raw
     },
     async batch(statements: readonly SqlStatement[], options) {
       const transaction = db.transaction(() => {
-        for (const { sql, params } of statements) run(sql, params);
+        // A restore writes thousands of rows through a handful of statement texts: each text is
+        // compiled once per batch, not once per row.
+        const prepared = new Map<string, Database.Statement>();
+        for (const { sql, params = [] } of statements) {
+          let statement = prepared.get(sql);
+          if (!statement) prepared.set(sql, (statement = db.prepare(sql)));
+          statement.run(...params);
+        }
       });
       if (options?.exclusive) transaction.exclusive();
       else transaction();

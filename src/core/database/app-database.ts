@@ -1,6 +1,6 @@
 import { Anniversary, CalendarType, RepeatType } from '../models/anniversary.ts';
 import { AugurRecord } from '../models/time-sign.ts';
-import type { OpenSqlDriver, SqlDriver, SqlStatement, SqlValue } from '../../platform/sql/sql-driver.ts';
+import type { OpenSqlDriver, SqlDriver, SqlRow, SqlStatement, SqlValue } from '../../platform/sql/sql-driver.ts';
 import { holidayCacheFromRow, holidayCachePayload, type Holiday, type HolidayCacheEntry } from '../models/holiday.ts';
 
 export const DATABASE_FILE_NAME = 'lum.db';
@@ -181,17 +181,73 @@ export class AppDatabase {
 
   /**
    * Replaces every anniversary and time-sign record in one transaction: on any failure (a shared
-   * id or date key, say) the tables keep their previous rows. The holiday cache and app_meta stay.
+   * id or date key, say) the tables keep their previous rows. The holiday cache and app_meta stay,
+   * except that `pendingRestore`, when given, is written as the restore journal in the same
+   * transaction, so the rows and the settings that came with them are committed together.
    */
-  async replaceUserData(anniversaries: readonly Anniversary[], augurRecords: readonly AugurRecord[]): Promise<void> {
-    const statements: SqlStatement[] = [
-      { sql: 'DELETE FROM anniversaries' },
-      { sql: 'DELETE FROM augur_records' },
-      ...anniversaries.map((anniversary) => insertStatement('anniversaries', anniversary.toMap(), '')),
-      ...augurRecords.map((record) => insertStatement('augur_records', checkedAugurRecordRow(record), '')),
-    ];
-    await this.driver.batch(statements);
+  async replaceUserData(
+    anniversaries: readonly Anniversary[],
+    augurRecords: readonly AugurRecord[],
+    pendingRestore?: string,
+  ): Promise<void> {
+    await this.driver.batch(
+      replaceUserRowsStatements(
+        anniversaries.map((anniversary) => anniversary.toMap()),
+        augurRecords.map((record) => checkedAugurRecordRow(record)),
+        pendingRestore,
+      ),
+    );
   }
+
+  /** Every user row as stored, undecoded: a row that no reader accepts is copied all the same. */
+  async getUserDataRows(): Promise<UserDataRows> {
+    return {
+      anniversaries: await this.driver.select('SELECT * FROM anniversaries'),
+      augurRecords: await this.driver.select('SELECT * FROM augur_records'),
+    };
+  }
+
+  /** Writes back rows taken by `getUserDataRows` and drops any restore journal, in one transaction. */
+  async putBackUserDataRows(rows: UserDataRows): Promise<void> {
+    await this.driver.batch([
+      ...replaceUserRowsStatements(rows.anniversaries, rows.augurRecords),
+      { sql: 'DELETE FROM app_meta WHERE key = ?', params: [PENDING_RESTORE_KEY] },
+    ]);
+  }
+
+  /** The journal of a restore whose settings may not have reached the preference store yet. */
+  async getPendingRestore(): Promise<string | null> {
+    const [row] = await this.driver.select('SELECT * FROM app_meta WHERE key = ? LIMIT 1', [PENDING_RESTORE_KEY]);
+    const value = row?.['value'];
+    return typeof value === 'string' ? value : null;
+  }
+
+  async clearPendingRestore(): Promise<void> {
+    await this.driver.execute('DELETE FROM app_meta WHERE key = ?', [PENDING_RESTORE_KEY]);
+  }
+}
+
+const PENDING_RESTORE_KEY = 'pending_restore';
+
+export interface UserDataRows {
+  readonly anniversaries: readonly SqlRow[];
+  readonly augurRecords: readonly SqlRow[];
+}
+
+function replaceUserRowsStatements(
+  anniversaries: readonly Readonly<Record<string, SqlValue>>[],
+  augurRecords: readonly Readonly<Record<string, SqlValue>>[],
+  pendingRestore?: string,
+): SqlStatement[] {
+  return [
+    { sql: 'DELETE FROM anniversaries' },
+    { sql: 'DELETE FROM augur_records' },
+    ...anniversaries.map((row) => insertStatement('anniversaries', row, '')),
+    ...augurRecords.map((row) => insertStatement('augur_records', row, '')),
+    ...(pendingRestore === undefined
+      ? []
+      : [insertStatement('app_meta', { key: PENDING_RESTORE_KEY, value: pendingRestore }, 'OR REPLACE')]),
+  ];
 }
 
 /**

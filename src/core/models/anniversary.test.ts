@@ -141,6 +141,13 @@ describe('Anniversary row form', () => {
 });
 
 describe('Anniversary.dateKey', () => {
+  it.each([-1, 0, 1, 9999, 10000, 275000])('writes a day of the year %i that the row reader reads back', (year) => {
+    const date = new Date(2000, 6, 14);
+    date.setFullYear(year);
+    const read = Anniversary.fromMap({ ...minimalRow, target_date: Anniversary.dateKey(date) }).targetDate;
+    expect([read.getFullYear(), read.getMonth(), read.getDate()]).toEqual([year, 6, 14]);
+  });
+
   it.each([
     [
       (() => {

@@ -2,6 +2,7 @@ import {
   decodeJsonObject,
   fieldValue,
   isJsonObject,
+  localIsoDate,
   localIsoDateTime,
   optionalText,
   parseLocalDateTime,
@@ -9,7 +10,6 @@ import {
   readMilliseconds,
   RecordReadError,
   requireText,
-  zeroPadded,
   type JsonObject,
   type RecordInput,
 } from './record-codec.ts';
@@ -179,13 +179,12 @@ export class Anniversary implements AnniversaryFields {
     });
   }
 
-  /** The local day of `date` as yyyy-MM-dd, the year padded to at least four digits. */
+  /**
+   * The local day of `date` as yyyy-MM-dd. A year outside 0–9999 takes the signed six-digit form
+   * that the row reader reads back, so no stored day is ever one the app cannot read.
+   */
   static dateKey(date: Date): string {
-    const year = date.getFullYear();
-    const sign = year < 0 ? '-' : '';
-    const month = zeroPadded(date.getMonth() + 1, 2);
-    const day = zeroPadded(date.getDate(), 2);
-    return `${sign}${zeroPadded(Math.abs(year), 4)}-${month}-${day}`;
+    return localIsoDate(date);
   }
 }
 

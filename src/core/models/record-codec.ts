@@ -90,14 +90,22 @@ export function zeroPadded(value: number, width: number): string {
  * Years outside 0–9999 take a sign and six digits, the expanded form `parseLocalDateTime` reads.
  */
 export function localIsoDateTime(date: Date): string {
-  const year = date.getFullYear();
-  const yearText =
-    year >= 0 && year <= 9999 ? zeroPadded(year, 4) : `${year < 0 ? '-' : '+'}${zeroPadded(Math.abs(year), 6)}`;
   const time = [date.getHours(), date.getMinutes(), date.getSeconds()].map((part) => zeroPadded(part, 2)).join(':');
-  return (
-    `${yearText}-${zeroPadded(date.getMonth() + 1, 2)}-${zeroPadded(date.getDate(), 2)}` +
-    `T${time}.${zeroPadded(date.getMilliseconds(), 3)}`
-  );
+  return `${localIsoDate(date)}T${time}.${zeroPadded(date.getMilliseconds(), 3)}`;
+}
+
+/** The local day as yyyy-MM-dd; a year outside 0–9999 takes the expanded form, as above. */
+export function localIsoDate(date: Date): string {
+  const year = date.getFullYear();
+  const yearText = isFourDigitYear(year)
+    ? zeroPadded(year, 4)
+    : `${year < 0 ? '-' : '+'}${zeroPadded(Math.abs(year), 6)}`;
+  return `${yearText}-${zeroPadded(date.getMonth() + 1, 2)}-${zeroPadded(date.getDate(), 2)}`;
+}
+
+/** The years a date key writes with four plain digits, and the only ones a backup may bring. */
+export function isFourDigitYear(year: number): boolean {
+  return year >= 0 && year <= 9999;
 }
 
 const ISO_DATE_TIME =

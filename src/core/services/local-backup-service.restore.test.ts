@@ -149,7 +149,10 @@ describe('a backup carried from one installation to another', () => {
     expect(to.persistedPreferences).toEqual(from.persistedPreferences);
     expect(to.preferencesAfterRestart).toEqual(restoredPreferences.toJson());
     expect(to.holidayCache).toEqual(before.holidayCache);
-    expect(to.appMeta).toEqual([{ key: 'defaults_initialized', value: '1' }]);
+    // The journal stays until a start finds the settings kept by the store, then goes.
+    expect(to.appMeta.map((row) => row['key'])).toEqual(['defaults_initialized', 'pending_restore']);
+    await nextStart(target).finishPendingRestore();
+    expect((await stored(target)).appMeta).toEqual([{ key: 'defaults_initialized', value: '1' }]);
     expect(await target.database.getAnniversaries()).toEqual(fixtureDocument().anniversaries);
     expect(await target.database.getAugurRecords()).toEqual(fixtureDocument().augurRecords);
   });
@@ -214,7 +217,6 @@ describe('LocalBackupService.restore failing at each step in turn', () => {
     ['reading the anniversaries of the snapshot', (app) => app.driver.failCalls(1), '数据库调用 1 失败'],
     ['reading the records of the snapshot', (app) => app.driver.failCalls(2), '数据库调用 2 失败'],
     ['replacing the data', (app) => app.driver.failCalls(3), '数据库调用 3 失败'],
-    ['replacing the data, and again while putting it back', (app) => app.driver.failCalls(3, 4), '数据库调用 4 失败'],
     ...(once as [string, (app: Installation) => void, string][]),
     ...(always as [string, (app: Installation) => void, string][]),
   ])('%s: the failure is passed on and everything stored equals the snapshot', async (_, fail, message) => {
@@ -226,13 +228,17 @@ describe('LocalBackupService.restore failing at each step in turn', () => {
     expect(await stored(app)).toEqual(before);
   });
 
-  it('a snapshot that cannot be read stops the restore before anything changes', async () => {
+  it('rows that no reader accepts are replaced, and put back as they were when the settings fail', async () => {
     const app = await installation();
-    app.storage.put('lum.notification_hour', 'string', 'nine');
-    const broken = new PreferencesRepository(await app.storage.open());
-    const before = await app.database.driver.select('SELECT * FROM anniversaries ORDER BY id');
-    await expect(new LocalBackupService(app.database, broken).restore(fixtureDocument())).rejects.toThrow();
-    expect(await app.database.driver.select('SELECT * FROM anniversaries ORDER BY id')).toEqual(before);
+    // A day an earlier version wrote and no reader takes: the whole list fails to load.
+    await app.database.driver.execute("UPDATE anniversaries SET target_date = '10000-01-01' WHERE id = 'old-1'");
+    await expect(app.database.getAnniversaries()).rejects.toThrow();
+    const before = await stored(app);
+    app.store.failNext.add('lum.layout_mode');
+    await expect(app.service.restore(fixtureDocument())).rejects.toThrow('第一次写入 lum.layout_mode 失败');
+    expect(await stored(app)).toEqual(before);
+    await app.service.restore(fixtureDocument());
+    expect(await app.database.getAnniversaries()).toEqual(fixtureDocument().anniversaries);
   });
 
   it('when the database cannot be put back, the settings still are, and the failure of putting back is passed on', async () => {
@@ -244,6 +250,64 @@ describe('LocalBackupService.restore failing at each step in turn', () => {
     const after = await stored(app);
     expect(after.preferencesInMemory).toEqual(before.preferencesInMemory);
     expect(after.persistedPreferences).toEqual(before.persistedPreferences);
+  });
+});
+
+/** The services as the next start of the app makes them: the stored files reopened, nothing else. */
+function nextStart(app: Installation) {
+  return {
+    finishPendingRestore: async () => {
+      const preferences = new PreferencesRepository(await app.storage.open());
+      await new LocalBackupService(app.database, preferences).finishPendingRestore();
+      return preferences;
+    },
+  };
+}
+
+describe('a restore cut short after its transaction', () => {
+  /** Restores with the store keeping no write past the first `kept` ones, as a crash would leave it. */
+  async function crashedRestore(kept: number) {
+    const app = await installation();
+    let writes = 0;
+    const original = app.storage.open;
+    const open = async () => {
+      const store = await original();
+      const setString = store.setString.bind(store);
+      const setBool = store.setBool.bind(store);
+      const setInt = store.setInt.bind(store);
+      const gate =
+        <T extends unknown[]>(write: (...args: T) => Promise<void>) =>
+        (...args: T) =>
+          ++writes > kept ? new Promise<void>(() => {}) : write(...args);
+      return Object.assign(store, { setString: gate(setString), setBool: gate(setBool), setInt: gate(setInt) });
+    };
+    const preferences = new PreferencesRepository(await open());
+    void new LocalBackupService(app.database, preferences).restore(fixtureDocument());
+    await vi.waitFor(async () => expect(await app.database.getPendingRestore()).not.toBeNull());
+    return app;
+  }
+
+  it.each([0, 3, 10])(
+    'with %i of the settings kept, the next start has the new rows and all the new settings',
+    async (kept) => {
+      const app = await crashedRestore(kept);
+      const preferences = await nextStart(app).finishPendingRestore();
+      expect(preferences.read()).toEqual(restoredPreferences);
+      expect(await app.database.getAnniversaries()).toEqual(fixtureDocument().anniversaries);
+      // The settings are written again, not yet known to be kept: the journal waits for a later start.
+      expect(await app.database.getPendingRestore()).not.toBeNull();
+      await nextStart(app).finishPendingRestore();
+      expect(await app.database.getPendingRestore()).toBeNull();
+    },
+  );
+
+  it('a later change of a setting survives the start that clears the journal', async () => {
+    const app = await installation();
+    await app.service.restore(fixtureDocument());
+    await app.preferences.save(restoredPreferences.copyWith({ layoutMode: 'list' }));
+    const preferences = await nextStart(app).finishPendingRestore();
+    expect(preferences.read().layoutMode).toBe('list');
+    expect(await app.database.getPendingRestore()).toBeNull();
   });
 });
 

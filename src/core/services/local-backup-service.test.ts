@@ -224,6 +224,13 @@ describe('LocalBackupDocument.decode refuses a bad file with the sentence of the
     ['an empty title', spoiled([['anniversaries', 1, 'title'], '']), M.invalidAnniversary],
     ['a title of ideographic spaces', spoiled([['anniversaries', 0, 'title'], '\u3000\u3000']), M.invalidAnniversary],
     ['an empty id', spoiled([['anniversaries', 0, 'id'], '']), M.invalidAnniversary],
+    ['a day in the year 10000', spoiled([['anniversaries', 0, 'targetDate'], '+010000-01-01']), M.invalidAnniversary],
+    ['a day in the year -1', spoiled([['anniversaries', 1, 'targetDate'], '-000001-12-31']), M.invalidAnniversary],
+    [
+      'a day in the year 10000 at local time, given by zone',
+      spoiled([['anniversaries', 0, 'targetDate'], '9999-12-31T23:59:59-14:00']),
+      M.invalidAnniversary,
+    ],
     [
       'a blank title and a shared id',
       spoiled([['anniversaries', 1, 'title'], ' '], [['anniversaries', 1, 'id'], 'a-1']),

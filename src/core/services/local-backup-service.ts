@@ -1,7 +1,7 @@
 import { Anniversary } from '../models/anniversary.ts';
-import { isJsonObject, parseLocalDateTime, type JsonObject } from '../models/record-codec.ts';
+import { isFourDigitYear, isJsonObject, parseLocalDateTime, type JsonObject } from '../models/record-codec.ts';
 import { AugurRecord } from '../models/time-sign.ts';
-import type { AppDatabase } from '../database/app-database.ts';
+import type { AppDatabase, UserDataRows } from '../database/app-database.ts';
 import { AppPreferences, type PreferencesRepository } from '../storage/preferences-repository.ts';
 import { config } from '../../config.ts';
 
@@ -118,7 +118,10 @@ function validate(
   augurRecords: readonly AugurRecord[],
   preferences: AppPreferences,
 ): void {
-  if (anniversaries.some((anniversary) => anniversary.id === '' || anniversary.title.trim() === '')) {
+  // A day outside the years 0–9999 cannot be counted or shown; refused before it is ever stored.
+  const invalid = (anniversary: Anniversary) =>
+    anniversary.id === '' || anniversary.title.trim() === '' || !isFourDigitYear(anniversary.targetDate.getFullYear());
+  if (anniversaries.some(invalid)) {
     throw new LocalBackupException(LocalBackupMessages.invalidAnniversary);
   }
   if (new Set(anniversaries.map((anniversary) => anniversary.id)).size !== anniversaries.length) {
@@ -134,12 +137,6 @@ function validate(
   if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || preferences.reminderOffsets.length === 0) {
     throw new LocalBackupException(LocalBackupMessages.invalidReminderSettings);
   }
-}
-
-interface UserDataSnapshot {
-  readonly anniversaries: readonly Anniversary[];
-  readonly augurRecords: readonly AugurRecord[];
-  readonly preferences: AppPreferences;
 }
 
 /** Makes backups of the stored user data and restores them, all or nothing. */
@@ -166,38 +163,69 @@ export class LocalBackupService {
   }
 
   /**
-   * Replaces all user data with the document's. When that fails part way, the data read just
-   * before is put back and the failure passed on; a failure of putting it back is passed on instead.
-   * Neither the screens' state nor the reminders are refreshed here; the caller does both.
+   * Replaces all user data with the document's, all or nothing across both stores: the rows and a
+   * journal of the settings are committed in one transaction, then the settings are written to
+   * the preference store. A crash in between is mended by `finishPendingRestore` at the next
+   * start. When writing the settings fails, the rows read just before (as stored, undecoded, so
+   * an unreadable list is no obstacle) and the previous settings are put back and the failure
+   * passed on; a failure of putting back is passed on instead. Neither the screens' state nor
+   * the reminders are refreshed here; the caller does both.
    */
   async restore(document: LocalBackupDocument): Promise<void> {
-    const snapshot: UserDataSnapshot = {
-      anniversaries: await this.#database.getAnniversaries(),
-      augurRecords: await this.#database.getAugurRecords(),
-      preferences: this.#preferences.read(),
-    };
+    const rows = await this.#database.getUserDataRows();
+    const previous = this.#preferences.read();
+    const mark = crypto.randomUUID();
+    const journal = JSON.stringify({ mark, preferences: document.preferences.toJson() });
+    await this.#database.replaceUserData(document.anniversaries, document.augurRecords, journal);
     try {
-      await this.#database.replaceUserData(document.anniversaries, document.augurRecords);
-      await this.#preferences.save(document.preferences);
+      await this.#preferences.saveRestored(document.preferences, mark);
     } catch (failure) {
-      await this.#putBack(snapshot);
+      await this.#putBack(rows, previous);
       throw failure;
     }
   }
 
+  /**
+   * Run at start, before anything reads the settings. A journal left by a restore holds the
+   * settings that belong to the rows now stored: while the preference store does not show the
+   * journal's mark (the process ended before the store had kept them), they are written again;
+   * once it does, the journal has done its work and goes.
+   */
+  async finishPendingRestore(): Promise<void> {
+    const journal = await this.#database.getPendingRestore();
+    if (journal === null) return;
+    const pending = readJournal(journal);
+    if (pending === null || this.#preferences.restoreMark() === pending.mark) {
+      await this.#database.clearPendingRestore();
+      return;
+    }
+    await this.#preferences.saveRestored(pending.preferences, pending.mark);
+  }
+
   /** Both halves are put back even when the first fails, so as little as possible is left changed. */
-  async #putBack(snapshot: UserDataSnapshot): Promise<void> {
+  async #putBack(rows: UserDataRows, preferences: AppPreferences): Promise<void> {
     const failures: unknown[] = [];
     try {
-      await this.#database.replaceUserData(snapshot.anniversaries, snapshot.augurRecords);
+      await this.#database.putBackUserDataRows(rows);
     } catch (failure) {
       failures.push(failure);
     }
     try {
-      await this.#preferences.save(snapshot.preferences);
+      await this.#preferences.save(preferences);
     } catch (failure) {
       failures.push(failure);
     }
     if (failures.length > 0) throw failures[0];
+  }
+}
+
+/** The journal as `restore` writes it; null for anything else, which no restore of ours wrote. */
+function readJournal(text: string): { mark: string; preferences: AppPreferences } | null {
+  try {
+    const json: unknown = JSON.parse(text);
+    if (!isJsonObject(json) || typeof json['mark'] !== 'string') return null;
+    return { mark: json['mark'], preferences: AppPreferences.fromJson(json['preferences']) };
+  } catch {
+    return null;
   }
 }

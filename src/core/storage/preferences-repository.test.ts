@@ -9,7 +9,7 @@ import { AnniversaryRepository } from '../../features/anniversaries/data/anniver
 import { AnniversaryNotificationService } from '../services/anniversary-notification-service.ts';
 import { openTestDatabase } from '../../testing/database-fixture.ts';
 import { FakeNotificationClient } from '../../testing/fake-notifications.ts';
-import { StoredKindError, type StoredKind } from '../../platform/key-value-store.ts';
+import type { KeyValueStore } from '../../platform/key-value-store.ts';
 import { RecordReadError } from '../models/record-codec.ts';
 import { FakeKeyValueStorage } from '../../testing/fake-key-value-store.ts';
 
@@ -180,16 +180,41 @@ describe('PreferencesRepository', () => {
     await expect(repository.save(CHANGED.copyWith({ notificationHour: 9.5 }))).rejects.toThrow(RangeError);
   });
 
-  it.each<[string, StoredKind, boolean | number | string]>([
-    ['lum.notification_hour', 'string', '9'],
-    ['lum.notification_minute', 'bool', false],
-    ['lum.show_holidays', 'int', 1],
-    ['lum.layout_mode', 'bool', true],
-    ['lum.notify_seven_days_before', 'string', 'false'],
-  ])('fails to read when %s holds a %s', async (key, kind, value) => {
-    const repository = await openRepository(new FakeKeyValueStorage().put(key, kind, value));
-    expect(() => repository.read()).toThrow(StoredKindError);
-    expect(() => repository.read()).toThrow(key);
+  it.each<[string, string]>([
+    ['lum.notification_hour', 'string:9'],
+    ['lum.notification_hour', 'int:abc'],
+    ['lum.notification_minute', 'int:1.5'],
+    ['lum.notification_minute', '9'],
+    ['lum.show_holidays', 'bool:yes'],
+    ['lum.show_holidays', 'int:1'],
+    ['lum.layout_mode', 'bool:true'],
+    ['lum.notify_seven_days_before', 'string:false'],
+    ['lum.notify_on_day', ''],
+  ])('reads %s holding "%s" as its default, and repairing rewrites only that key', async (key, text) => {
+    const storage = new FakeKeyValueStorage().put('lum.view_mode', 'string', 'past');
+    storage.persisted.set(key, text);
+    const repository = await openRepository(storage);
+    expect(repository.read()).toEqual(new AppPreferences({ viewMode: 'past' }));
+    storage.writes.length = 0;
+    await expect(repository.repairUnreadable()).resolves.toBe(true);
+    expect(storage.writes).toEqual([key]);
+    await expect(repository.repairUnreadable()).resolves.toBe(false);
+    const reopened = await openRepository(storage);
+    expect(reopened.read()).toEqual(new AppPreferences({ viewMode: 'past' }));
+    expect(storage.persisted.get('lum.view_mode')).toBe('string:past');
+  });
+
+  it('a store that fails in another way still fails the read', async () => {
+    const failing: KeyValueStore = Object.assign(
+      Object.create(await new FakeKeyValueStorage().open()) as KeyValueStore,
+      {
+        getBool: () => {
+          throw new Error('存储不可用');
+        },
+      },
+    );
+    const repository = new PreferencesRepository(failing);
+    expect(() => repository.read()).toThrow('存储不可用');
   });
 });
 

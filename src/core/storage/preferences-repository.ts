@@ -2,7 +2,7 @@ import { StateController } from '../registry/registry.ts';
 import { isJsonObject, RecordReadError, type JsonObject } from '../models/record-codec.ts';
 import type { AnniversaryNotificationService } from '../services/anniversary-notification-service.ts';
 import type { Anniversary } from '../models/anniversary.ts';
-import type { KeyValueStore, OpenKeyValueStore } from '../../platform/key-value-store.ts';
+import { StoredKindError, type KeyValueStore, type OpenKeyValueStore } from '../../platform/key-value-store.ts';
 
 export interface AppPreferencesFields {
   readonly showHolidays: boolean;
@@ -47,6 +47,12 @@ const FIELDS: readonly (readonly [keyof AppPreferencesFields, string, FieldKind]
 ];
 
 export const PREFERENCE_KEYS: readonly string[] = FIELDS.map(([, key]) => key);
+
+/** Two facts about the installation kept beside the settings; neither is a setting. */
+const RESTORE_MARK_KEY = 'lum.restore_mark';
+const DATABASE_CREATED_KEY = 'lum.database_created';
+
+const UNREADABLE = Symbol('unreadable');
 
 /** The user's settings. Ranges and allowed texts are not checked here; a stored value is taken as it is. */
 export class AppPreferences implements AppPreferencesFields {
@@ -157,28 +163,71 @@ export class PreferencesRepository {
     return new PreferencesRepository(await open());
   }
 
-  /** Built from the in-memory copy; a missing key gives its default, a key of the wrong kind throws. */
+  /**
+   * Built from the in-memory copy; a missing key gives its default, and so does a key holding
+   * something that cannot be read as its kind ("int:abc", "9"): one bad value must not keep the
+   * app from starting. `repairUnreadable` rewrites such keys at start.
+   */
   read(): AppPreferences {
-    const store = this.#store;
     const fields: Partial<Record<keyof AppPreferencesFields, boolean | number | string>> = {};
     for (const [field, key, kind] of FIELDS) {
-      const value = kind === 'bool' ? store.getBool(key) : kind === 'int' ? store.getInt(key) : store.getString(key);
-      if (value !== null) fields[field] = value;
+      const value = this.#readKey(key, kind);
+      if (value !== null && value !== UNREADABLE) fields[field] = value;
     }
     return new AppPreferences(fields as Partial<AppPreferencesFields>);
   }
 
+  /** Rewrites every key that cannot be read with its default; true when there was one. */
+  async repairUnreadable(): Promise<boolean> {
+    const broken = FIELDS.filter(([, key, kind]) => this.#readKey(key, kind) === UNREADABLE);
+    await Promise.all(broken.map(([field, key, kind]) => this.#write(key, kind, DEFAULTS[field])));
+    return broken.length > 0;
+  }
+
+  /** Saves restored settings, then the restore's mark: the mark is durable only once they are. */
+  async saveRestored(preferences: AppPreferences, mark: string): Promise<void> {
+    await this.save(preferences);
+    await this.#store.setString(RESTORE_MARK_KEY, mark);
+  }
+
+  /** The mark of the last restore whose settings were written here; null when none or unreadable. */
+  restoreMark(): string | null {
+    const mark = this.#readKey(RESTORE_MARK_KEY, 'string');
+    return typeof mark === 'string' ? mark : null;
+  }
+
+  /**
+   * Whether this installation's database was ever made. Kept apart from the database, so that a
+   * database found empty or unreadable later is known to have held the user's data.
+   */
+  databaseCreated(): boolean {
+    return this.#readKey(DATABASE_CREATED_KEY, 'bool') === true;
+  }
+
+  async markDatabaseCreated(): Promise<void> {
+    if (!this.databaseCreated()) await this.#store.setBool(DATABASE_CREATED_KEY, true);
+  }
+
+  #readKey(key: string, kind: FieldKind): boolean | number | string | null | typeof UNREADABLE {
+    const store = this.#store;
+    try {
+      return kind === 'bool' ? store.getBool(key) : kind === 'int' ? store.getInt(key) : store.getString(key);
+    } catch (failure) {
+      if (failure instanceof StoredKindError) return UNREADABLE;
+      throw failure;
+    }
+  }
+
+  #write(key: string, kind: FieldKind, value: boolean | number | string): Promise<void> {
+    const store = this.#store;
+    if (kind === 'bool') return store.setBool(key, value as boolean);
+    if (kind === 'int') return store.setInt(key, value as number);
+    return store.setString(key, value as string);
+  }
+
   /** Starts all ten writes at once; the in-memory copy holds the new values before any finishes. */
   async save(preferences: AppPreferences): Promise<void> {
-    const store = this.#store;
-    await Promise.all(
-      FIELDS.map(([field, key, kind]) => {
-        const value = preferences[field];
-        if (kind === 'bool') return store.setBool(key, value as boolean);
-        if (kind === 'int') return store.setInt(key, value as number);
-        return store.setString(key, value as string);
-      }),
-    );
+    await Promise.all(FIELDS.map(([field, key, kind]) => this.#write(key, kind, preferences[field])));
   }
 }
 

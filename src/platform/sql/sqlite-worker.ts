@@ -7,6 +7,8 @@ type Database = InstanceType<
   Awaited<ReturnType<Awaited<ReturnType<typeof sqlite3InitModule>>['installOpfsSAHPoolVfs']>>['OpfsSAHPoolDb']
 >;
 
+type Statement = ReturnType<Database['prepare']>;
+
 let db: Database | undefined;
 
 function openDatabase(): Database {
@@ -18,7 +20,12 @@ async function handle(request: WorkerRequest): Promise<Omit<Extract<WorkerRespon
   switch (request.kind) {
     case 'open': {
       const sqlite3 = await sqlite3InitModule();
-      const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: request.directory, initialCapacity: 6 });
+      const pool = await sqlite3.installOpfsSAHPoolVfs({
+        directory: request.directory,
+        initialCapacity: 6,
+        // By default a failed start deletes the whole pool, and the user's data with it.
+        preserveOnInitFailure: true,
+      });
       db = new pool.OpfsSAHPoolDb(`/${request.fileName}`);
       return { ok: true };
     }
@@ -29,11 +36,29 @@ async function handle(request: WorkerRequest): Promise<Omit<Extract<WorkerRespon
       return { ok: true, rows: openDatabase().selectObjects(request.sql, [...request.params]) as SqlRow[] };
     case 'batch': {
       const database = openDatabase();
+      // A restore writes thousands of rows through a handful of statement texts: each text with
+      // parameters is compiled once per batch, not once per row.
+      const prepared = new Map<string, Statement>();
       const run = () => {
-        for (const { sql, params = [] } of request.statements) database.exec({ sql, bind: [...params] });
+        for (const { sql, params = [] } of request.statements) {
+          if (params.length === 0) {
+            database.exec(sql);
+            continue;
+          }
+          let statement = prepared.get(sql);
+          if (!statement) prepared.set(sql, (statement = database.prepare(sql)));
+          statement
+            .bind([...params])
+            .stepReset()
+            .clearBindings();
+        }
       };
-      if (request.exclusive) database.transaction('EXCLUSIVE', run);
-      else database.transaction(run);
+      try {
+        if (request.exclusive) database.transaction('EXCLUSIVE', run);
+        else database.transaction(run);
+      } finally {
+        for (const statement of prepared.values()) statement.finalize();
+      }
       return { ok: true };
     }
     case 'close':

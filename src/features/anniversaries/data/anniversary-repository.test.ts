@@ -263,7 +263,7 @@ describe('AnniversaryController', () => {
     expect(client.pending.size).toBe(0);
   });
 
-  it('drops a re-planning whose preferences cannot be read', async () => {
+  it('re-plans with the default of a stored preference that cannot be read', async () => {
     const { repository, client } = await fixture();
     const unreadable = new FakeKeyValueStorage().put('lum.notification_hour', 'string', 'nine');
     const preferences = await PreferencesRepository.create(unreadable.open);
@@ -271,6 +271,6 @@ describe('AnniversaryController', () => {
     await vi.waitFor(() => expect(controller.state.status).toBe('data'));
     await expect(controller.save(input('生日'))).resolves.toBeUndefined();
     expect(titles(controller)).toEqual(['生日']);
-    expect(client.calls).toEqual([]);
+    expect(client.count('cancelAll')).toBe(2);
   });
 });

@@ -13,6 +13,7 @@ import {
   galleryProvider,
   shareProvider,
 } from '../../../providers.ts';
+import { editPath, idOfPathSegment } from './anniversary-paths.ts';
 import { _ActionBar } from './detail-action-bar.tsx';
 import { useDetailBackgroundChooser } from './detail-background-sheet.tsx';
 import { detailBackgroundLook, detailForeground, type DetailBackgroundLook } from './detail-backgrounds.ts';
@@ -31,7 +32,7 @@ export const SHARE_COPIED = '分享文字已复制，粘贴给想告诉的人吧
  * list state with the id of the path; the screen keeps only whether a save runs and the poster.
  */
 export function DetailScreen() {
-  const { id = '' } = useParams();
+  const id = idOfPathSegment(useParams().id ?? '');
   const listState = useWatch(anniversariesProvider);
   const preferencesController = useRead(appPreferencesProvider);
   const preferences = useWatch(appPreferencesProvider);
@@ -133,7 +134,7 @@ export function DetailScreen() {
               onShare={() => void shareDay(anniversary)}
               onSave={() => void savePoster()}
               onPickBackground={() => void pickBackground()}
-              onEdit={() => router.push(`/add?id=${encodeURIComponent(anniversary.id)}`)}
+              onEdit={() => router.push(editPath(anniversary.id))}
             />
           </div>
         </LumPageWidth>

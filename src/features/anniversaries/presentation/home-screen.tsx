@@ -23,9 +23,12 @@ import {
 } from '../../../providers.ts';
 import type { AnniversaryListState } from '../data/anniversary-repository.ts';
 import { _buildItems, isGridLayout } from './home-build-items.ts';
+import { detailPath } from './anniversary-paths.ts';
 import { HomeCardList } from './home-card-list.tsx';
 import { FlipClock } from './home-flip-clock.tsx';
 import { augurTab } from '../../../app/shell.tsx';
+import { RestoreConfirmDialog } from '../../settings/presentation/settings-dialogs.tsx';
+import { useSettingsScreenState } from '../../settings/presentation/use-settings-screen-state.ts';
 import './home-screen.css';
 
 /**
@@ -42,6 +45,9 @@ export function HomeScreen() {
   const router = useIonRouter();
   const tabs = useContext(IonTabsContext);
   const hapticTap = useLumHapticTap();
+  // Kept by the screen, not by the message that offers it: the list leaves its failed state
+  // while the restore runs, and the outcome must still be told.
+  const backupImport = useSettingsScreenState();
   const [showQuestion, setShowQuestion] = useState(true);
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
@@ -73,7 +79,7 @@ export function HomeScreen() {
     preferencesController.update(preferences.copyWith(changes)).catch(() => undefined);
   };
 
-  const openDetail = useMemo(() => hapticTap((id: string) => router.push(`/detail/${id}`)), [hapticTap, router]);
+  const openDetail = useMemo(() => hapticTap((id: string) => router.push(detailPath(id))), [hapticTap, router]);
 
   const openAugur = () => {
     // Switching tabs keeps this tab's page, and the closed question card with it, alive.
@@ -124,11 +130,13 @@ export function HomeScreen() {
               contentAbove={contentAbove}
               onOpen={openDetail}
               onRetry={() => void anniversaries.reload()}
+              onImport={() => void backupImport.state._importBackup()}
             />
           </div>
         </LumPageWidth>
       </IonContent>
       <_AddButton onTap={() => router.push('/add')} />
+      {backupImport.restoreDialog.question && <RestoreConfirmDialog question={backupImport.restoreDialog.question} />}
     </IonPage>
   );
 }
@@ -141,10 +149,12 @@ interface HomeItemsProps {
   readonly contentAbove: HTMLElement | null;
   readonly onOpen: (id: string) => void;
   readonly onRetry: () => void;
+  /** A list that cannot be read may stay so on every retry; a backup replaces it whole. */
+  readonly onImport: () => void;
 }
 
 /** What stands below the section header: a spinner, a message, or the cards. */
-function HomeItems({ state, items, grid, scrollElement, contentAbove, onOpen, onRetry }: HomeItemsProps) {
+function HomeItems({ state, items, grid, scrollElement, contentAbove, onOpen, onRetry, onImport }: HomeItemsProps) {
   if (state.status === 'loading') {
     return (
       <div className="home-items home-items--fill">
@@ -153,7 +163,15 @@ function HomeItems({ state, items, grid, scrollElement, contentAbove, onOpen, on
     );
   }
   if (state.status === 'error') {
-    return <_MessageState text="日子暂时走散了，请重新整理" action={{ label: '重试', onTap: onRetry }} />;
+    return (
+      <_MessageState
+        text="日子暂时走散了，请重新整理"
+        actions={[
+          { label: '重试', onTap: onRetry },
+          { label: '导入本地备份', onTap: onImport },
+        ]}
+      />
+    );
   }
   if (!items || items.length === 0) return <_MessageState text="暂无纪念日，点击下方添加" />;
   return (
@@ -169,16 +187,25 @@ function HomeItems({ state, items, grid, scrollElement, contentAbove, onOpen, on
   );
 }
 
-/** A grey sentence in the remaining space, lifted above its centre, with an optional text button. */
-function _MessageState({ text, action }: { text: string; action?: { label: string; onTap: () => void } }) {
+interface MessageAction {
+  readonly label: string;
+  readonly onTap: () => void;
+}
+
+/** A grey sentence in the remaining space, lifted above its centre, with optional text buttons. */
+function _MessageState({ text, actions = [] }: { text: string; actions?: readonly MessageAction[] }) {
   return (
     <div className="home-items home-items--fill">
       <div className="home-message">
         <p className="home-message__text">{text}</p>
-        {action && (
-          <button type="button" className="home-message__action" onClick={action.onTap}>
-            {action.label}
-          </button>
+        {actions.length > 0 && (
+          <div className="home-message__actions">
+            {actions.map(({ label, onTap }) => (
+              <button key={label} type="button" className="home-message__action" onClick={onTap}>
+                {label}
+              </button>
+            ))}
+          </div>
         )}
       </div>
     </div>

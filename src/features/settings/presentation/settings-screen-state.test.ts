@@ -16,6 +16,7 @@ import {
 } from '../../../core/services/local-backup-service.ts';
 import {
   AppPreferences,
+  PREFERENCE_KEYS,
   PreferencesController,
   PreferencesRepository,
 } from '../../../core/storage/preferences-repository.ts';
@@ -106,7 +107,7 @@ async function storedData({ database, storage }: Pick<Screen, 'database' | 'stor
   return {
     anniversaries: (await database.getAnniversaries()).map((row) => row.toMap()),
     augurRecords: (await database.getAugurRecords()).map((record) => record.toMap()),
-    preferences: Object.fromEntries(storage.persisted),
+    preferences: Object.fromEntries(PREFERENCE_KEYS.map((key) => [key, storage.persisted.get(key)])),
   };
 }
 

@@ -1,26 +1,17 @@
 import { IonContent, IonPage, IonToggle, type ToggleCustomEvent } from '@ionic/react';
-import { useEffect, useState, type ReactNode } from 'react';
-import { LumFormRow, LumGroup, LumNavBar, LumPageWidth, showLumMessage } from '../../../ui/lum-ui.tsx';
-import { useControllerState, useRead, useWatch } from '../../../core/registry/registry-react.tsx';
+import { useState, type ReactNode } from 'react';
+import { LumFormRow, LumGroup, LumNavBar, LumPageWidth } from '../../../ui/lum-ui.tsx';
+import { useControllerState, useWatch } from '../../../core/registry/registry-react.tsx';
 import { lumPalette } from '../../../ui/theme.ts';
 import { config } from '../../../config.ts';
-import {
-  anniversariesProvider,
-  appPreferencesProvider,
-  backupRestoreRevisionProvider,
-  clipboardProvider,
-  documentsProvider,
-  localBackupServiceProvider,
-  notificationServiceProvider,
-  urlOpenerProvider,
-} from '../../../providers.ts';
+import { appPreferencesProvider } from '../../../providers.ts';
 import { ReminderHealthSheet } from '../../reminders/presentation/reminder-health-sheet.tsx';
 import { reminderHealthTexts } from '../../reminders/presentation/reminder-texts.ts';
 import { ContactCard } from './settings-contact-card.tsx';
-import { NotificationTimeDialog, RestoreConfirmDialog, useDialogQuestion } from './settings-dialogs.tsx';
+import { NotificationTimeDialog, RestoreConfirmDialog } from './settings-dialogs.tsx';
 import { _formatTime, legalPageUrl } from './settings-formats.ts';
-import { _SettingsScreenState, type NotificationTime, type ReminderOffsetChange } from './settings-screen-state.ts';
-import type { LocalBackupDocument } from '../../../core/services/local-backup-service.ts';
+import type { ReminderOffsetChange } from './settings-screen-state.ts';
+import { useSettingsScreenState } from './use-settings-screen-state.ts';
 import './settings-screen.css';
 
 export const USER_AGREEMENT_PATH = '/lum/legal/user-agreement.html';
@@ -48,41 +39,9 @@ const REMINDER_OFFSET_ROWS: readonly {
  */
 export function SettingsScreen() {
   const preferences = useWatch(appPreferencesProvider);
-  const preferencesController = useRead(appPreferencesProvider);
-  const anniversaries = useRead(anniversariesProvider);
-  const notifications = useRead(notificationServiceProvider);
-  const backup = useRead(localBackupServiceProvider);
-  const backupRestoreRevision = useRead(backupRestoreRevisionProvider);
-  const documents = useRead(documentsProvider);
-  const clipboard = useRead(clipboardProvider);
-  const urlOpener = useRead(urlOpenerProvider);
-  const timeDialog = useDialogQuestion<NotificationTime, NotificationTime | null>(null);
-  const restoreDialog = useDialogQuestion<LocalBackupDocument, boolean>(false);
-
-  const [state] = useState(
-    () =>
-      new _SettingsScreenState({
-        preferences: preferencesController,
-        anniversaries,
-        notifications,
-        backup,
-        backupRestoreRevision,
-        documents,
-        clipboard,
-        urlOpener,
-        showMessage: showLumMessage,
-        pickTime: timeDialog.ask,
-        confirmRestore: restoreDialog.ask,
-        contactId: config.feedbackContactId,
-      }),
-  );
+  const { state, timeDialog, restoreDialog } = useSettingsScreenState();
   const { showContact, busy } = useControllerState(state);
   const [healthOpen, setHealthOpen] = useState(false);
-
-  useEffect(() => {
-    state.attach();
-    return () => state.detach();
-  }, [state]);
 
   const remindersOn = preferences.notificationsEnabled;
   const openLegalPage = (path: string) => void state._openLegalPage(legalPageUrl(config.legalBaseUrl, path));

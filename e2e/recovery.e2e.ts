@@ -1,0 +1,108 @@
+import { expect, test, type Page } from '@playwright/test';
+import { anniversaryRow, insertRow, replaceAnniversaries, writeStoredRows } from '../scripts/bench/home.seed.mjs';
+import { DetailPage } from './pages/detail-page.ts';
+import { HomePage } from './pages/home-page.ts';
+import { SettingsPage } from './pages/settings-page.ts';
+
+const DIST = process.env.E2E_DIST ?? 'dist';
+const NOW = new Date('2026-12-16T09:05:00+08:00');
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.install({ time: NOW });
+});
+
+/** A backup file holding these days (title and date each), no records and a few changed settings. */
+function backupFile(days: readonly (readonly [title: string, targetDate: string])[]) {
+  const text = JSON.stringify({
+    format: 'lum-local-backup',
+    version: 1,
+    appVersion: '1.0.0+2',
+    exportedAt: '2026-12-01T01:00:00.000Z',
+    anniversaries: days.map(([title, targetDate], index) => ({
+      id: `backup-${index}`,
+      title,
+      targetDate,
+      calendarType: 'solar',
+      isLeapMonth: false,
+      repeatType: 'yearly',
+      remark: '',
+      tipIcon: 'cake',
+      showInPast: true,
+      createdAt: `2025-01-0${index + 1}T08:00:00.000`,
+      updatedAt: `2025-01-0${index + 1}T08:00:00.000`,
+      extInfo: {},
+    })),
+    augurRecords: [],
+    preferences: { layoutMode: 'grid' },
+  });
+  return Buffer.from(text, 'utf8');
+}
+
+async function startWith(page: Page, baseURL: string | undefined, statements: Parameters<typeof insertRow>[0][]) {
+  await new HomePage(page).openSettled();
+  await writeStoredRows(page, { baseURL: baseURL!, dist: DIST, statements: replaceAnniversaries(statements) });
+  return new HomePage(page).openSettled();
+}
+
+test('a backup with a day in the year 10000 is refused; a list no reader accepts is replaced by a good backup', async ({
+  page,
+  baseURL,
+}) => {
+  await startWith(page, baseURL, [anniversaryRow(1, { title: '原来的日子' })]);
+  const settings = await new SettingsPage(page).openByTab();
+  await settings.importFile('bad.json', backupFile([['一万年', '+010000-01-01']]));
+  await settings.expectMessage('备份中存在无效的纪念日。');
+  await expect(settings.confirmDialog()).toBeHidden();
+
+  // A day that an earlier version stored and no reader takes: the whole list fails to load.
+  const home = await startWith(page, baseURL, [
+    anniversaryRow(1, { title: '原来的日子' }),
+    anniversaryRow(2, { target_date: '10000-01-01' }),
+  ]);
+  await expect(home.message()).toHaveText('日子暂时走散了，请重新整理');
+  await home.retryButton().click();
+  await expect(home.message()).toHaveText('日子暂时走散了，请重新整理');
+  await page.screenshot({ path: '/tmp/recovery-unreadable-list.png' });
+
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: '导入本地备份', exact: true }).click(),
+  ]);
+  await chooser.setFiles({
+    name: 'good.json',
+    mimeType: 'application/json',
+    buffer: backupFile([
+      ['好的备份', '2020-05-20'],
+      ['第二个日子', '2021-08-08'],
+    ]),
+  });
+  await settings.confirmRestore();
+  await settings.expectMessage('本地备份已恢复，提醒计划也已重新整理。');
+  await expect(home.titles()).toHaveText(['好的备份', '第二个日子']);
+  expect(await home.layout()).toBe('grid');
+
+  // Restarted, the restored days and settings are what the app holds.
+  await home.open();
+  await expect(home.titles()).toHaveText(['好的备份', '第二个日子']);
+  expect(await home.layout()).toBe('grid');
+});
+
+test('a card whose id looks like a path, a query or a fragment opens its own detail', async ({ page, baseURL }) => {
+  const ids = ['../\\example.com', 'a/b', 'q?x=1', 'h#f', '100%', '../../settings'];
+  const home = await startWith(
+    page,
+    baseURL,
+    ids.map((id, index) => anniversaryRow(index + 1, { id, title: `标识 ${id}`, target_date: '2026-12-20' })),
+  );
+  const origin = new URL(baseURL!).origin;
+  for (const id of ids) {
+    await home.card(`标识 ${id}`).click();
+    const detail = new DetailPage(page);
+    await expect(detail.card()).toBeVisible();
+    await expect(detail.card()).toContainText(`标识 ${id}`);
+    expect(new URL(page.url()).origin).toBe(origin);
+    expect(decodeURIComponent(new URL(page.url()).pathname)).toBe(`/detail/${id}`);
+    await page.goBack();
+    await expect(home.card(`标识 ${id}`)).toBeVisible();
+  }
+});

@@ -1,0 +1,60 @@
+import { useEffect, useState } from 'react';
+import { useRead } from '../../../core/registry/registry-react.tsx';
+import { showLumMessage } from '../../../ui/lum-ui.tsx';
+import { config } from '../../../config.ts';
+import {
+  anniversariesProvider,
+  appPreferencesProvider,
+  backupRestoreRevisionProvider,
+  clipboardProvider,
+  documentsProvider,
+  localBackupServiceProvider,
+  notificationServiceProvider,
+  urlOpenerProvider,
+} from '../../../providers.ts';
+import type { LocalBackupDocument } from '../../../core/services/local-backup-service.ts';
+import { useDialogQuestion } from './settings-dialogs.tsx';
+import { _SettingsScreenState, type NotificationTime } from './settings-screen-state.ts';
+
+/**
+ * The settings screen's state, wired to the registry and to its two dialogs, attached while the
+ * calling component is mounted. The home screen uses it too, to import a backup over a list that
+ * cannot be read.
+ */
+export function useSettingsScreenState() {
+  const preferencesController = useRead(appPreferencesProvider);
+  const anniversaries = useRead(anniversariesProvider);
+  const notifications = useRead(notificationServiceProvider);
+  const backup = useRead(localBackupServiceProvider);
+  const backupRestoreRevision = useRead(backupRestoreRevisionProvider);
+  const documents = useRead(documentsProvider);
+  const clipboard = useRead(clipboardProvider);
+  const urlOpener = useRead(urlOpenerProvider);
+  const timeDialog = useDialogQuestion<NotificationTime, NotificationTime | null>(null);
+  const restoreDialog = useDialogQuestion<LocalBackupDocument, boolean>(false);
+
+  const [state] = useState(
+    () =>
+      new _SettingsScreenState({
+        preferences: preferencesController,
+        anniversaries,
+        notifications,
+        backup,
+        backupRestoreRevision,
+        documents,
+        clipboard,
+        urlOpener,
+        showMessage: showLumMessage,
+        pickTime: timeDialog.ask,
+        confirmRestore: restoreDialog.ask,
+        contactId: config.feedbackContactId,
+      }),
+  );
+
+  useEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
+
+  return { state, timeDialog, restoreDialog };
+}
