@@ -1,3 +1,4 @@
+import { idOfPathSegment } from './anniversary-paths.ts';
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -46,7 +47,7 @@ function record(title: string, targetDate: Date, fields: Partial<ConstructorPara
 }
 
 function DetailProbe() {
-  return <p data-testid="detail-probe">{useParams()['id']}</p>;
+  return <p data-testid="detail-probe">{idOfPathSegment(useParams()['id'] ?? '')}</p>;
 }
 
 /** The home screen over a real SQLite database in this browser, holding `records`. */
