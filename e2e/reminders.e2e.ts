@@ -1,4 +1,6 @@
+import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
+import ICAL from 'ical.js';
 import { anniversaryRow, replaceAnniversaries, writeStoredRows } from '../scripts/bench/home.seed.mjs';
 import { HomePage } from './pages/home-page.ts';
 import { SettingsPage } from './pages/settings-page.ts';
@@ -131,4 +133,48 @@ test('reminders that came due while the app was closed are told once, and listed
   await page.locator('.settings-screen').getByText('接下来的提醒', { exact: true }).click();
   await expect(listedReminders(healthSheet(page)).first()).toHaveText('「考研」还有 7 天2026年12月21日 周一 09:00');
   await expect(notice).toBeHidden();
+});
+
+test('"导出到日历" downloads an .ics file of the coming year, alarms at the reminder time', async ({
+  page,
+  baseURL,
+}) => {
+  // The download road: the page sees no save dialog.
+  await page.addInitScript(
+    'Object.defineProperty(window, "showSaveFilePicker", { value: undefined, configurable: true })',
+  );
+  await startWithRows(page, baseURL);
+  const settings = await new SettingsPage(page).openByTab();
+  await settings.scrollTo('导出到日历');
+  await expect(settings.rowValue('导出到日历')).toHaveText('生成 .ics');
+
+  const [download] = await Promise.all([page.waitForEvent('download'), settings.row('导出到日历').click()]);
+  expect(download.suggestedFilename()).toBe('lum-calendar-20261216.ics');
+  await expect(settings.message()).toHaveText('日历文件已生成，可用日历应用打开导入。');
+  await page.screenshot({ path: '/tmp/settings-calendar-export.png' });
+
+  const calendar = new ICAL.Component(ICAL.parse(await readFile((await download.path())!, 'utf8')));
+  const events = calendar.getAllSubcomponents('vevent').map((vevent) => {
+    const event = new ICAL.Event(vevent);
+    const alarms = vevent.getAllSubcomponents('valarm').map((valarm) => {
+      const moment = event.startDate.clone();
+      moment.isDate = false;
+      moment.addDuration(valarm.getFirstPropertyValue('trigger') as ICAL.Duration);
+      return moment.toString();
+    });
+    return { summary: event.summary, day: event.startDate.toString(), alarms };
+  });
+  // Reminders are off in the app; the calendar rings all the same.
+  expect(events).toEqual([
+    {
+      summary: '结婚纪念日',
+      day: '2026-12-20',
+      alarms: ['2026-12-20T09:00:00', '2026-12-19T09:00:00', '2026-12-13T09:00:00'],
+    },
+    {
+      summary: '考研',
+      day: '2026-12-28',
+      alarms: ['2026-12-28T09:00:00', '2026-12-27T09:00:00', '2026-12-21T09:00:00'],
+    },
+  ]);
 });

@@ -98,6 +98,7 @@ test('the screen at rest: groups, notes, version, and the reminder rows dimmed a
     '接下来的提醒',
     '导出本地备份',
     '导入本地备份',
+    '导出到日历',
     '意见反馈',
     '用户协议',
     '隐私政策',
@@ -105,6 +106,7 @@ test('the screen at rest: groups, notes, version, and the reminder rows dimmed a
   await expect(settings.rowValue('通知时刻')).toHaveText('09:00');
   await expect(settings.rowValue('导出本地备份')).toHaveText('保存为 JSON');
   await expect(settings.rowValue('导入本地备份')).toHaveText('从文件恢复');
+  await expect(settings.rowValue('导出到日历')).toHaveText('生成 .ics');
   await expect(settings.rowValue('意见反馈')).toHaveText('查看联系方式');
   await expect(settings.screen().locator('.settings-note')).toHaveText([
     '提醒只保存在本机。系统省电、勿扰模式或厂商后台策略可能使通知略有延迟。',

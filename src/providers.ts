@@ -2,6 +2,7 @@ import type { AppDatabase } from './core/database/app-database.ts';
 import type { AnniversaryNotificationService } from './core/services/anniversary-notification-service.ts';
 import { DateCalculationService } from './core/services/date-calculation-service.ts';
 import { LocalBackupService } from './core/services/local-backup-service.ts';
+import { CalendarExportService } from './core/services/calendar-export-service.ts';
 import { PreferencesController, type PreferencesRepository } from './core/storage/preferences-repository.ts';
 import { AnniversaryController, AnniversaryRepository } from './features/anniversaries/data/anniversary-repository.ts';
 import { controllerEntry, counterEntry, rootEntry, valueEntry } from './core/registry/registry.ts';
@@ -50,6 +51,11 @@ export const backupRestoreRevisionProvider = counterEntry('backupRestoreRevision
 export const localBackupServiceProvider = valueEntry(
   'localBackupServiceProvider',
   (ref) => new LocalBackupService(ref.read(databaseProvider), ref.read(preferencesRepositoryProvider)),
+);
+
+export const calendarExportServiceProvider = valueEntry(
+  'calendarExportServiceProvider',
+  (ref) => new CalendarExportService(ref.read(databaseProvider), ref.read(dateServiceProvider)),
 );
 
 export const holidayRepositoryProvider = valueEntry(

@@ -8,6 +8,7 @@ import {
   fixtureDocument,
   restoredPreferences,
 } from '../../../core/services/local-backup-service.fixture.ts';
+import { CalendarExportService } from '../../../core/services/calendar-export-service.ts';
 import {
   LocalBackupDocument,
   LocalBackupMessages,
@@ -63,6 +64,7 @@ async function openScreen({ preferences = new AppPreferences() }: { preferences?
     anniversaries,
     notifications,
     backup: new LocalBackupService(database, repository),
+    calendar: new CalendarExportService(database),
     backupRestoreRevision: revision,
     documents,
     clipboard,
@@ -312,17 +314,22 @@ describe('exporting', () => {
   });
 
   it.each([
-    { answer: null, messages: [] },
-    { answer: new Error('磁盘已满'), messages: [settingsMessages.exportFailed] },
-  ])('a save dialog answering $answer shows $messages', async ({ answer, messages }) => {
-    const screen = await openScreen();
-    screen.documents.answerSave(answer);
+    { file: 'backup', answer: null, messages: [] },
+    { file: 'backup', answer: new Error('磁盘已满'), messages: [settingsMessages.exportFailed] },
+    { file: 'calendar', answer: null, messages: [] },
+    { file: 'calendar', answer: new Error('磁盘已满'), messages: [settingsMessages.calendarFailed] },
+  ] as const)(
+    'a save dialog answering $answer for the $file file shows $messages',
+    async ({ file, answer, messages }) => {
+      const screen = await openScreen();
+      screen.documents.answerSave(answer);
 
-    await screen.state._exportBackup();
+      await (file === 'backup' ? screen.state._exportBackup() : screen.state._exportCalendar());
 
-    expect(screen.messages).toEqual(messages);
-    expect(screen.state._busy).toBe(false);
-  });
+      expect(screen.messages).toEqual(messages);
+      expect(screen.state._busy).toBe(false);
+    },
+  );
 
   it('a database that cannot be read fails the export with its message', async () => {
     const screen = await openScreen();
@@ -332,6 +339,38 @@ describe('exporting', () => {
 
     expect(screen.documents.saves).toEqual([]);
     expect(screen.messages).toEqual([settingsMessages.exportFailed]);
+  });
+
+  it('offers lum-calendar-yyyyMMdd.ics with every stored day and alarms at the stored reminder time', async () => {
+    const screen = await openScreen({
+      preferences: new AppPreferences({ notificationHour: 20, notificationMinute: 30 }),
+    });
+
+    await screen.state._exportCalendar();
+
+    const [save] = screen.documents.saves;
+    expect(save).toMatchObject({ suggestedName: 'lum-calendar-20260301.ics', mimeType: 'text/calendar' });
+    const text = screen.documents.lastSavedText;
+    expect(text.startsWith('BEGIN:VCALENDAR\r\n')).toBe(true);
+    const stored = await screen.database.getAnniversaries();
+    for (const { id, title } of stored) {
+      expect(text).toContain(`SUMMARY:${title}`);
+      expect(text).toContain(`UID:${id}-`);
+    }
+    expect(text).toContain('TRIGGER:PT20H30M');
+    expect(screen.messages).toEqual([settingsMessages.calendarSaved]);
+    expect(screen.state._busy).toBe(false);
+  });
+
+  it('is refused while a backup export waits for its dialog', async () => {
+    const screen = await openScreen();
+    const release = screen.documents.holdDialogs();
+    const exporting = screen.state._exportBackup();
+    await vi.waitFor(() => expect(screen.documents.saves).toHaveLength(1));
+    await screen.state._exportCalendar();
+    release();
+    await exporting;
+    expect(screen.documents.saves.map((save) => save.mimeType)).toEqual(['application/json']);
   });
 });
 

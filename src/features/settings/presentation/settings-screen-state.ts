@@ -6,6 +6,11 @@ import {
   type LocalBackupService,
 } from '../../../core/services/local-backup-service.ts';
 import type { AppPreferences, PreferencesController } from '../../../core/storage/preferences-repository.ts';
+import {
+  CALENDAR_MIME_TYPE,
+  calendarFileName,
+  type CalendarExportService,
+} from '../../../core/services/calendar-export-service.ts';
 import type { Clipboard } from '../../../platform/clipboard.ts';
 import type { Documents } from '../../../platform/documents.ts';
 import type { UrlOpener } from '../../../platform/url-opener.ts';
@@ -26,6 +31,8 @@ export const settingsMessages = {
   lastOffset: '请至少保留一个提醒节点。',
   backupSaved: '本地备份已保存。',
   exportFailed: '备份生成失败，请稍后再试。',
+  calendarSaved: '日历文件已生成，可用日历应用打开导入。',
+  calendarFailed: '日历文件生成失败，请稍后再试。',
   fileTooLarge: '备份文件超过 10MB，无法导入。',
   invalidUtf8: '备份文件不是有效的 UTF-8 JSON。',
   importFailed: '导入失败，原有数据已保留。',
@@ -53,6 +60,7 @@ export interface SettingsScreenCollaborators {
   readonly anniversaries: Pick<AnniversaryController, 'reload'>;
   readonly notifications: { requestPermissions(): Promise<NotificationPermissionResult> };
   readonly backup: Pick<LocalBackupService, 'create' | 'restore'>;
+  readonly calendar: Pick<CalendarExportService, 'create'>;
   readonly backupRestoreRevision: Pick<Counter, 'value'>;
   readonly documents: Documents;
   readonly clipboard: Clipboard;
@@ -170,19 +178,51 @@ export class _SettingsScreenState extends StateController<SettingsScreenView> {
   }
 
   async _exportBackup(): Promise<void> {
+    await this.#exportFile(
+      async () => {
+        const document = await this.#c.backup.create();
+        return {
+          suggestedName: backupFileName(document.exportedAt),
+          text: document.encode(),
+          mimeType: BACKUP_MIME_TYPE,
+        };
+      },
+      settingsMessages.backupSaved,
+      settingsMessages.exportFailed,
+    );
+  }
+
+  /** Writes the anniversaries as an iCalendar file, alarms at the reminder time included. */
+  async _exportCalendar(): Promise<void> {
+    await this.#exportFile(
+      async () => {
+        const now = new Date();
+        return {
+          suggestedName: calendarFileName(now),
+          text: await this.#c.calendar.create(this.#preferences, now),
+          mimeType: CALENDAR_MIME_TYPE,
+        };
+      },
+      settingsMessages.calendarSaved,
+      settingsMessages.calendarFailed,
+    );
+  }
+
+  /** Makes a file and hands it to the save dialog, busy meanwhile; a cancel says nothing. */
+  async #exportFile(
+    make: () => Promise<{ readonly suggestedName: string; readonly text: string; readonly mimeType: string }>,
+    saved: string,
+    failed: string,
+  ): Promise<void> {
     if (this.state.busy) return;
     this.#set({ busy: true });
     try {
-      const document = await this.#c.backup.create();
-      const bytes = new TextEncoder().encode(document.encode());
-      const location = await this.#c.documents.saveDocument({
-        suggestedName: backupFileName(document.exportedAt),
-        bytes,
-        mimeType: BACKUP_MIME_TYPE,
-      });
-      if (location !== null) this.#tell(settingsMessages.backupSaved);
+      const { suggestedName, text, mimeType } = await make();
+      const bytes = new TextEncoder().encode(text);
+      const location = await this.#c.documents.saveDocument({ suggestedName, bytes, mimeType });
+      if (location !== null) this.#tell(saved);
     } catch {
-      this.#tell(settingsMessages.exportFailed);
+      this.#tell(failed);
     } finally {
       if (this.#attached) this.#set({ busy: false });
     }

@@ -120,6 +120,12 @@ export function SettingsScreen() {
                   showChevron
                   onTap={busy ? undefined : () => void state._importBackup()}
                 />
+                <LumFormRow
+                  label="导出到日历"
+                  value={busy ? BUSY_TEXT : '生成 .ics'}
+                  showChevron
+                  onTap={busy ? undefined : () => void state._exportCalendar()}
+                />
               </LumGroup>
               <p className="settings-note">{BACKUP_NOTE}</p>
             </section>

@@ -6,6 +6,7 @@ import {
   anniversariesProvider,
   appPreferencesProvider,
   backupRestoreRevisionProvider,
+  calendarExportServiceProvider,
   clipboardProvider,
   documentsProvider,
   localBackupServiceProvider,
@@ -26,6 +27,7 @@ export function useSettingsScreenState() {
   const anniversaries = useRead(anniversariesProvider);
   const notifications = useRead(notificationServiceProvider);
   const backup = useRead(localBackupServiceProvider);
+  const calendar = useRead(calendarExportServiceProvider);
   const backupRestoreRevision = useRead(backupRestoreRevisionProvider);
   const documents = useRead(documentsProvider);
   const clipboard = useRead(clipboardProvider);
@@ -40,6 +42,7 @@ export function useSettingsScreenState() {
         anniversaries,
         notifications,
         backup,
+        calendar,
         backupRestoreRevision,
         documents,
         clipboard,
