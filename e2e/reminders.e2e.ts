@@ -178,3 +178,29 @@ test('"导出到日历" downloads an .ics file of the coming year, alarms at the
     },
   ]);
 });
+
+test('the reminders are planned again when the app returns to the foreground, whichever tab is open', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await context.grantPermissions(['notifications']);
+  await new HomePage(page).openSettled();
+  await writeStoredRows(page, { baseURL: baseURL!, dist: DIST, statements: replaceAnniversaries([ROWS[0]!]) });
+  const settings = await new SettingsPage(page).open();
+  await switchRemindersOn(settings);
+  // Opened straight on the settings tab, so the home screen was never shown.
+  await settings.open();
+
+  // The app goes to the background on Saturday morning and comes back after the day's reminder time.
+  await page.clock.setSystemTime(new Date('2026-12-19T10:00:00+08:00'));
+  await page.evaluate(`document.dispatchEvent(new Event('visibilitychange'))`);
+
+  await settings.row('接下来的提醒').click();
+  await expect(listedReminders(healthSheet(page))).toHaveText([
+    '今天是「结婚纪念日」2026年12月20日 周日 09:00',
+    '「结婚纪念日」还有 7 天2027年12月13日 周一 09:00',
+    // Planned afresh: the day-before reminder of next year.
+    '明天是「结婚纪念日」2027年12月19日 周日 09:00',
+  ]);
+});

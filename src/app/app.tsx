@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Route } from 'react-router-dom';
 import { AddScreen } from '../features/anniversaries/presentation/add-screen.tsx';
 import { DetailScreen } from '../features/anniversaries/presentation/detail-screen.tsx';
@@ -13,7 +13,7 @@ import { LumMessageHost, LumPickerHost, LumScope } from '../ui/lum-ui.tsx';
 import { LumShell } from './shell.tsx';
 import { useRead } from '../core/registry/registry-react.tsx';
 import { buildTheme, installTheme } from '../ui/theme.ts';
-import { appLifecycleProvider } from '../providers.ts';
+import { anniversariesProvider, appLifecycleProvider } from '../providers.ts';
 
 let router: ReactElement | undefined;
 
@@ -46,11 +46,23 @@ function installLumTheme(): true {
   return true;
 }
 
+/**
+ * Each return to the foreground reloads the list, which re-plans every reminder: the day, the
+ * zone or the data may have changed meanwhile. It lives here, not on a screen, so that it holds
+ * whichever tab is open.
+ */
+function useReloadOnResume() {
+  const lifecycle = useRead(appLifecycleProvider);
+  const anniversaries = useRead(anniversariesProvider);
+  useEffect(() => lifecycle.onResume(() => void anniversaries.reload()), [lifecycle, anniversaries]);
+}
+
 /** The root of the interface: the theme, the router and the kit's message and picker hosts. */
 function LumAppRoot() {
   useState(installLumTheme);
   // Made before the router starts: in the browser it must hear of history steps first.
   useRead(appLifecycleProvider);
+  useReloadOnResume();
   return (
     <IonApp>
       <LumScope>

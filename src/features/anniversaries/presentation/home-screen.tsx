@@ -15,12 +15,7 @@ import { lumAssetUrl, LumNavBar, LumPageWidth, useLumHapticTap } from '../../../
 import { useRead, useWatch } from '../../../core/registry/registry-react.tsx';
 import { lumPalette } from '../../../ui/theme.ts';
 import type { AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
-import {
-  anniversariesProvider,
-  appLifecycleProvider,
-  appPreferencesProvider,
-  dateServiceProvider,
-} from '../../../providers.ts';
+import { anniversariesProvider, appPreferencesProvider, dateServiceProvider } from '../../../providers.ts';
 import type { AnniversaryListState } from '../data/anniversary-repository.ts';
 import { _buildItems, isGridLayout } from './home-build-items.ts';
 import { detailPath } from './anniversary-paths.ts';
@@ -41,7 +36,6 @@ export function HomeScreen() {
   const preferencesController = useRead(appPreferencesProvider);
   const preferences = useWatch(appPreferencesProvider);
   const dateService = useRead(dateServiceProvider);
-  const lifecycle = useRead(appLifecycleProvider);
   const router = useIonRouter();
   const tabs = useContext(IonTabsContext);
   const hapticTap = useLumHapticTap();
@@ -52,8 +46,6 @@ export function HomeScreen() {
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   const [contentAbove, setContentAbove] = useState<HTMLElement | null>(null);
-
-  useEffect(() => lifecycle.onResume(() => void anniversaries.reload()), [lifecycle, anniversaries]);
 
   useEffect(() => {
     let mounted = true;
