@@ -77,7 +77,8 @@ export function neverAnswer(res) {
  * `mode` was one of them (and the answer has been dealt with):
  *   "no-answer"  accepts the request and never answers
  *   "redirect"   answers "status" (default 302) pointing at "location" (default the same path on
- *                another origin)
+ *                another origin); with "once": true only the first request, so a client that
+ *                followed the redirect back to this service would get a proper answer
  *   "not-utf8"   answers 200 with the answer, one of its characters replaced by a byte that is not UTF-8
  *   "oversized"  answers 200 with the answer padded to "bytes" (default 2 MB) of valid JSON; with
  *                "chunked": true without a Content-Length, so only counting the body finds out
@@ -91,6 +92,7 @@ export async function sharedMisbehaviour(res, mode, behaviour, answer, pathname)
       await neverAnswer(res);
       return true;
     case 'redirect':
+      if (behaviour.once === true) behaviour.mode = 'redirected';
       res.writeHead(numberOr(behaviour.status, 302), {
         location: textOr(behaviour.location, `http://elsewhere.invalid${pathname}`),
         'content-length': 0,

@@ -188,6 +188,32 @@ test('a reading that times out says so, keeps the cards face up and stores nothi
   await expect(augur.questionField()).toHaveValue('');
 });
 
+test('a redirect, a body that is not UTF-8 and one too large each say what went wrong, and the cards stay', async ({
+  page,
+}) => {
+  const augur = await new AugurPage(page).open();
+  await augur.draw(QUESTION);
+  await augur.reveal(0, 1, 2);
+  const cases = [
+    // Back to the service itself, which would answer properly the second time.
+    [
+      { mode: 'redirect', status: 307, location: '/api/v1/augur/reading', once: true },
+      '网络连接失败，请检查网络后重试。',
+    ],
+    [{ mode: 'not-utf8' }, '服务返回的数据无法识别，请稍后再试。'],
+    [{ mode: 'oversized', chunked: true }, '服务返回的数据无法识别，请稍后再试。'],
+  ] as const;
+  for (const [index, [behaviour, sentence]] of cases.entries()) {
+    await augur.behave(behaviour);
+    await augur.readingButton().click();
+    await expect(augur.message()).toHaveText(sentence);
+    await expect(augur.readingButton()).toBeVisible();
+    await expect(augur.reading()).toHaveCount(0);
+    // Each answer was taken as it came: nothing was sent on to where the redirect pointed.
+    expect((await augur.readingRequests()).length).toBe(index + 1);
+  }
+});
+
 test('leaving the screen while the reading is on its way still stores it', async ({ page }) => {
   const augur = await new AugurPage(page).open();
   await augur.behave({ mode: 'slow-connect', delayMs: 2_000 });

@@ -1,18 +1,46 @@
 /** Reads a text file packaged with the app, named by its path under the app's base ("assets/…"). */
-export type ReadPackagedText = (path: string) => Promise<string>;
+export interface ReadPackagedText {
+  (path: string): Promise<string>;
+  /** Drops a text kept from an earlier read, so the next read fetches the file again. */
+  readonly forget?: (path: string) => void;
+}
 
-// The files never change while the app runs, so each text is fetched once; a failed read is
-// forgotten so the next call tries again.
-const texts = new Map<string, Promise<string>>();
+/**
+ * Keeps each text `fetchText` gives, since the files never change while the app runs; a failed
+ * read is forgotten, so the next call tries again.
+ */
+export function keepingPackagedTexts(fetchText: (path: string) => Promise<string>): ReadPackagedText {
+  const texts = new Map<string, Promise<string>>();
+  const read = (path: string) => {
+    const known = texts.get(path);
+    if (known) return known;
+    const text = fetchText(path);
+    texts.set(path, text);
+    text.catch(() => texts.delete(path));
+    return text;
+  };
+  return Object.assign(read, { forget: (path: string) => void texts.delete(path) });
+}
 
-export const readPackagedText: ReadPackagedText = (path) => {
-  const known = texts.get(path);
-  if (known) return known;
-  const text = fetchPackagedText(path);
-  texts.set(path, text);
-  text.catch(() => texts.delete(path));
-  return text;
-};
+/**
+ * Reads a packaged file and parses it. Text that does not parse is not kept: it may have been
+ * damaged on its way (a cut-off download, a stale cache), and a retry should fetch it again.
+ */
+export async function readPackagedFile<T>(
+  read: ReadPackagedText,
+  path: string,
+  parse: (text: string) => T,
+): Promise<T> {
+  const text = await read(path);
+  try {
+    return parse(text);
+  } catch (error) {
+    read.forget?.(path);
+    throw error;
+  }
+}
+
+export const readPackagedText: ReadPackagedText = keepingPackagedTexts(fetchPackagedText);
 
 async function fetchPackagedText(path: string): Promise<string> {
   const response = await fetch(`${import.meta.env.BASE_URL}${path.replace(/^\/+/, '')}`);

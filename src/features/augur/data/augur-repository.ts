@@ -9,7 +9,7 @@ import {
   HttpTimeoutError,
   type HttpClient,
 } from '../../../platform/http.ts';
-import type { ReadPackagedText } from '../../../platform/packaged-files.ts';
+import { readPackagedFile, type ReadPackagedText } from '../../../platform/packaged-files.ts';
 
 export const TIME_SIGN_CATALOGUE_PATH = 'assets/data/time_signs.json';
 export const READING_PATH = '/api/v1/augur/reading';
@@ -79,7 +79,7 @@ export class AugurRepository {
   /** The sign catalogue in file order, read once; a failed read is not kept, so the next call tries again. */
   async signs(): Promise<readonly TimeSign[]> {
     if (this.#catalogue !== null) return this.#catalogue;
-    const catalogue = readTimeSignCatalogue(await this.#readPackagedText(TIME_SIGN_CATALOGUE_PATH));
+    const catalogue = await readPackagedFile(this.#readPackagedText, TIME_SIGN_CATALOGUE_PATH, readTimeSignCatalogue);
     this.#catalogue = catalogue;
     return catalogue;
   }

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import type { AppDatabase } from '../../../core/database/app-database.ts';
 import { Holiday } from '../../../core/models/holiday.ts';
 import { fetchHttpClient } from '../../../platform/fetch-http.ts';
-import type { ReadPackagedText } from '../../../platform/packaged-files.ts';
+import { keepingPackagedTexts, type ReadPackagedText } from '../../../platform/packaged-files.ts';
 import { openTestDatabase } from '../../../testing/database-fixture.ts';
 import { readNodePackagedText } from '../../../testing/node-packaged-files.ts';
 import { startStandInService, type StandInService } from '../../../testing/stand-in-service.ts';
@@ -507,6 +507,19 @@ describe('HolidayController', () => {
     missing = false;
     await controller.load({ refresh: true });
     expect(seen).toEqual(['data: 2026-10-01 内置国庆, 2027-05-01 内置明年']);
+  });
+
+  it('reads a packaged file that did not parse again on the retry, and keeps it once it does', async () => {
+    const texts = ['{"holidays": [', PACKAGED];
+    const fetchText = vi.fn(async () => texts.shift() ?? PACKAGED);
+    const { service, repository } = await setUp({ packaged: keepingPackagedTexts(fetchText) });
+    await service.behave('holidays', { mode: 'down' });
+    const controller = new HolidayController(repository);
+    await until(controller, 'error');
+    await controller.load({ refresh: true });
+    expect(describeState(controller.state)).toBe('data: 2026-10-01 内置国庆, 2027-05-01 内置明年');
+    await controller.load({ refresh: true });
+    expect(fetchText).toHaveBeenCalledTimes(2);
   });
 
   it('does not let a slower earlier load overwrite a newer result', async () => {

@@ -10,7 +10,7 @@ import {
   type HolidayCacheEntry,
 } from '../../../core/models/holiday.ts';
 import type { HttpClient } from '../../../platform/http.ts';
-import type { ReadPackagedText } from '../../../platform/packaged-files.ts';
+import { readPackagedFile, type ReadPackagedText } from '../../../platform/packaged-files.ts';
 
 export const PACKAGED_HOLIDAYS_PATH = 'assets/data/holidays.json';
 export const HOLIDAY_CONNECT_TIMEOUT_MS = 5_000;
@@ -147,7 +147,7 @@ export class HolidayRepository {
   }
 
   async #readPackaged(): Promise<HolidayBundle> {
-    return readPackagedHolidayFile(await this.#readPackagedText(PACKAGED_HOLIDAYS_PATH));
+    return readPackagedFile(this.#readPackagedText, PACKAGED_HOLIDAYS_PATH, readPackagedHolidayFile);
   }
 }
 
