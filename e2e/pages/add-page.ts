@@ -70,7 +70,10 @@ export class AddPage {
     await this.row('重复类型').click();
     await this.page.getByRole('option', { name: label, exact: true }).click();
     await expect(this.row('重复类型')).toContainText(label);
-    await expect(this.page.locator('ion-modal.lum-picker')).toBeHidden();
+    const repeatSheet = this.page.locator('ion-modal.lum-picker', {
+      has: this.page.locator('.lum-picker__heading', { hasText: '选择重复类型' }),
+    });
+    await expect(repeatSheet).toBeHidden();
   }
 
   async chooseIcon(name: string) {
