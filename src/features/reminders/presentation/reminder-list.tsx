@@ -33,7 +33,7 @@ export function ReminderSheet({
 }) {
   return (
     <IonModal
-      className="lum-picker reminder-sheet"
+      className="reminder-sheet"
       isOpen={open}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
