@@ -45,7 +45,14 @@ export function createDevService() {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const port = Number(process.env.DEV_SERVICE_PORT ?? 8787);
-  createDevService().listen(port, '127.0.0.1', () => {
+  const server = createDevService();
+  server.once('error', (/** @type {NodeJS.ErrnoException} */ error) => {
+    console.error(
+      error.code === 'EADDRINUSE' ? `Port ${port} is taken; set DEV_SERVICE_PORT to another.` : error.message,
+    );
+    process.exit(1);
+  });
+  server.listen(port, '127.0.0.1', () => {
     console.log(`stand-in services on http://127.0.0.1:${port}`);
   });
 }

@@ -18,20 +18,33 @@ export function run(command, args, options = {}) {
   return result.status ?? 1;
 }
 
+/** Exits with one line on a Node older than the app and its checks run on. */
+export function checkNode() {
+  const major = Number(process.versions.node.split('.')[0]);
+  if (major < 20) {
+    console.error(`Node ${process.versions.node} is too old: this project needs Node 20 or newer.`);
+    process.exit(1);
+  }
+}
+
 /** Installs packages when node_modules is missing or was installed from another lock file. */
 export function ensurePackages() {
+  checkNode();
   const lock = readFileSync('package-lock.json');
   const digest = createHash('sha256').update(lock).digest('hex');
   if (existsSync(STAMP) && readFileSync(STAMP, 'utf8') === digest) return;
   // `npm ci` starts by deleting node_modules; where packages are already there, `npm install`
   // brings them up to date without pulling the floor from under anything running.
   const args = existsSync('node_modules') ? ['install'] : ['ci'];
-  console.log(`Installing packages (npm ${args[0]})…`);
-  if (run('npm', [...args, '--no-audit', '--no-fund']) !== 0) {
+  console.log(`› installing packages (npm ${args[0]}; a first install compiles better-sqlite3, a few minutes)`);
+  // Errors only: the engine notices of @capacitor/cli and @sqlite.org/sqlite-wasm (Node 22) are
+  // not faults here; README's "Node" section says why.
+  if (run('npm', [...args, '--no-audit', '--no-fund', '--loglevel=error']) !== 0) {
     console.error(`npm ${args[0]} failed; see the messages above.`);
     process.exit(1);
   }
   writeFileSync(STAMP, digest);
+  console.log('› packages installed');
 }
 
 function isRootOnDebian() {

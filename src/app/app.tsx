@@ -33,9 +33,13 @@ export const lumRoutes: readonly ReactElement[] = [
   <Route key="settings" path="/settings" element={<SettingsScreen />} />,
 ];
 
+/** React Router 7's behaviour, taken now: state updates of a navigation run in a transition,
+ * and relative links inside splat routes resolve against the whole matched path. */
+const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
 function createRouter(): ReactElement {
   return (
-    <IonReactRouter>
+    <IonReactRouter future={routerFuture}>
       <LumShell routes={lumRoutes} />
     </IonReactRouter>
   );
