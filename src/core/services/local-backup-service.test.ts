@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { AppPreferences } from '../storage/preferences-repository.ts';
 import { fixtureDocument, fixtureJson } from './local-backup-service.fixture.ts';
@@ -390,24 +391,7 @@ describe('LocalBackupDocument.decode accepts what the format allows', () => {
   });
 });
 
-/** A small deterministic generator, so that a failing case can be replayed from its seed. */
-function randomSource(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const below = (n: number) => Math.floor(next() * n);
-  const pick = <T>(items: readonly T[]): T => items[below(items.length)]!;
-  return { below, pick };
-}
-
-type Random = ReturnType<typeof randomSource>;
-
-/** Every path into the JSON tree, so that a mutation can land anywhere. */
+/** Every path into the JSON tree, so that a change can land anywhere. */
 function pathsOf(node: unknown, prefix: Path = []): Path[] {
   if (typeof node !== 'object' || node === null) return [];
   const keys = Array.isArray(node) ? node.map((_, index) => index) : Object.keys(node);
@@ -443,75 +427,111 @@ const HUGE_NUMBERS = [
   '9007199254740993',
 ];
 
-function mutate(random: Random): string {
+// Positions are drawn as plain numbers and taken modulo what is there when the change is made,
+// so that a failure shrinks towards the first path, the first number, the first byte.
+type TreeChange =
+  | { readonly kind: 'remove'; readonly at: number }
+  | { readonly kind: 'duplicate'; readonly at: number }
+  | { readonly kind: 'replace'; readonly at: number; readonly value: unknown };
+type TextDamage =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'truncate'; readonly at: number }
+  | { readonly kind: 'huge number'; readonly at: number; readonly number: string }
+  | { readonly kind: 'bytes'; readonly bytes: readonly { readonly at: number; readonly byte: number }[] };
+interface Damage {
+  readonly changes: readonly TreeChange[];
+  readonly text: TextDamage;
+}
+
+const position = fc.nat({ max: 10_000 });
+const treeChange: fc.Arbitrary<TreeChange> = fc.oneof(
+  fc.record({ kind: fc.constant('remove' as const), at: position }),
+  fc.record({ kind: fc.constant('duplicate' as const), at: position }),
+  fc.record({ kind: fc.constant('replace' as const), at: position, value: fc.constantFrom(...ODD_VALUES) }),
+);
+const textDamage: fc.Arbitrary<TextDamage> = fc.oneof(
+  fc.constant({ kind: 'none' as const }),
+  fc.record({ kind: fc.constant('truncate' as const), at: position }),
+  fc.record({ kind: fc.constant('huge number' as const), at: position, number: fc.constantFrom(...HUGE_NUMBERS) }),
+  fc.record({
+    kind: fc.constant('bytes' as const),
+    bytes: fc.array(fc.record({ at: position, byte: fc.constantFrom(0x80, 0xc3, 0xff, 0xe6, 0x00) }), {
+      minLength: 1,
+      maxLength: 4,
+    }),
+  }),
+);
+const damage: fc.Arbitrary<Damage> = fc.record({
+  changes: fc.array(treeChange, { minLength: 1, maxLength: 3 }),
+  text: textDamage,
+});
+
+/** The fixture's text with the damage done: changes to its tree, then to the text itself. */
+function damaged({ changes, text: textDamage }: Damage): string {
   const document = fixtureJson();
-  const changes = 1 + random.below(3);
-  for (let i = 0; i < changes; i += 1) {
+  for (const change of changes) {
     // Paths are taken afresh: an earlier change may have removed or replaced a branch.
     const paths = pathsOf(document);
     if (paths.length === 0) break;
-    const path = random.pick(paths);
+    const path = paths[change.at % paths.length]!;
     const parent = parentOf(document, path);
     const last = path[path.length - 1]!;
-    const kind = random.below(4);
-    if (kind === 0) {
+    if (change.kind === 'remove') {
       if (Array.isArray(parent) && typeof last === 'number') parent.splice(last, 1);
       else delete parent[last];
-    } else if (kind === 1 && Array.isArray(parent)) {
+    } else if (change.kind === 'duplicate' && Array.isArray(parent)) {
       // A second copy of an element: shared ids and date keys, a fourth sign.
       parent.push(structuredClone(parent[last as number]));
     } else {
-      parent[last] = random.pick(ODD_VALUES);
+      parent[last] = change.kind === 'replace' ? change.value : null;
     }
   }
-  let text = JSON.stringify(document, null, 2);
-  switch (random.below(5)) {
-    case 0:
-      text = text.slice(0, random.below(text.length));
-      break;
-    case 1: {
+  const text = JSON.stringify(document, null, 2);
+  switch (textDamage.kind) {
+    case 'none':
+      return text;
+    case 'truncate':
+      return text.slice(0, textDamage.at % text.length);
+    case 'huge number': {
       const numbers = [...text.matchAll(/-?\d+(\.\d+)?(e[+-]?\d+)?/gi)];
-      const target = numbers.length > 0 ? random.pick(numbers) : undefined;
-      if (target?.index !== undefined) {
-        text = text.slice(0, target.index) + random.pick(HUGE_NUMBERS) + text.slice(target.index + target[0].length);
-      }
-      break;
+      const target = numbers[textDamage.at % Math.max(numbers.length, 1)];
+      if (target?.index === undefined) return text;
+      return text.slice(0, target.index) + textDamage.number + text.slice(target.index + target[0].length);
     }
-    case 2: {
+    case 'bytes': {
       // Damaged bytes, read the way a lenient reader would (replacement characters).
       const bytes = new TextEncoder().encode(text);
-      for (let j = 0; j < 1 + random.below(4); j += 1)
-        bytes[random.below(bytes.length)] = random.pick([0x80, 0xc3, 0xff, 0xe6, 0x00]);
-      text = new TextDecoder().decode(bytes);
-      break;
+      for (const { at, byte } of textDamage.bytes) bytes[at % bytes.length] = byte;
+      return new TextDecoder().decode(bytes);
     }
-    default:
-      break;
   }
-  return text;
 }
 
 describe('LocalBackupDocument.decode on randomly damaged files', () => {
   it('either gives a document that encodes to a stable text or fails with one of the fixed sentences', () => {
     const sentences = new Set<string>(Object.values(LocalBackupMessages));
     const seen = new Set<string>();
-    for (let seed = 1; seed <= 3000; seed += 1) {
-      const text = mutate(randomSource(seed));
-      let document: LocalBackupDocument;
-      try {
-        document = LocalBackupDocument.decode(text);
-      } catch (failure) {
-        expect(failure, `seed ${seed}`).toBeInstanceOf(LocalBackupException);
-        const { message } = failure as LocalBackupException;
-        expect(sentences.has(message), `seed ${seed}: ${message}`).toBe(true);
-        seen.add(message);
-        continue;
-      }
-      const encoded = document.encode();
-      expect(LocalBackupDocument.decode(encoded).encode(), `seed ${seed}`).toBe(encoded);
-      seen.add('accepted');
-    }
-    // The mutations must reach every kind of outcome, or the property says little.
+    fc.assert(
+      fc.property(damage, (spoilt) => {
+        const text = damaged(spoilt);
+        let document: LocalBackupDocument;
+        try {
+          document = LocalBackupDocument.decode(text);
+        } catch (failure) {
+          expect(failure).toBeInstanceOf(LocalBackupException);
+          const { message } = failure as LocalBackupException;
+          expect(sentences).toContain(message);
+          seen.add(message);
+          return;
+        }
+        const encoded = document.encode();
+        expect(LocalBackupDocument.decode(encoded).encode()).toBe(encoded);
+        seen.add('accepted');
+      }),
+      // A fixed seed: every run tries the same files, and a failure is shrunk to the smallest damage.
+      { seed: 20_261_220, numRuns: 3000 },
+    );
+    // The damage must reach every kind of outcome, or the property says little.
     expect([...seen].sort()).toEqual([...sentences, 'accepted'].sort());
   });
 });
