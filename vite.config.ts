@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { contentSecurityPolicy, headersFile, securityHeaders } from './scripts/security-headers.mjs';
 
 const devService = `http://127.0.0.1:${process.env.DEV_SERVICE_PORT ?? '8787'}`;
 // The stand-in services are reached same-origin through the dev and preview servers.
@@ -10,12 +11,33 @@ const proxy = {
   '/__dev-service': devService,
 };
 
-export default defineConfig({
-  plugins: [react()],
-  server: { proxy },
-  preview: { proxy },
-  worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  // Keeps the bundle apart from the packaged files under public/assets.
-  build: { target: 'es2022', assetsDir: '_app' },
+/** The production build's policy as a meta tag (the Android WebView sends no headers) and as a
+ * headers file for static hosts. The dev server goes without: its module reloading is inline. */
+function securityPolicy(env: Record<string, string>): Plugin {
+  return {
+    name: 'lum-security-policy',
+    apply: 'build',
+    // Right after the charset, before any script or style sheet it governs.
+    transformIndexHtml(html) {
+      const tag = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env, { meta: true })}" />`;
+      const anchor = /<meta charset[^>]*>/i.test(html) ? /<meta charset[^>]*>/i : /<head>/i;
+      return html.replace(anchor, (found) => `${found}\n    ${tag}`);
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile(env) });
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    plugins: [react(), securityPolicy(env)],
+    server: { proxy },
+    preview: { proxy, headers: securityHeaders(env) },
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    // Keeps the bundle apart from the packaged files under public/assets.
+    build: { target: 'es2022', assetsDir: '_app' },
+  };
 });

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { contentSecurityPolicy, headersFile } from './security-headers.mjs';
+
+function connectSources(env: Record<string, string | undefined>) {
+  const directive = contentSecurityPolicy(env)
+    .split('; ')
+    .find((each) => each.startsWith('connect-src '));
+  return directive?.split(' ').slice(1);
+}
+
+describe('the policy names the configured services it may reach', () => {
+  it.each<[string, Record<string, string | undefined>, string[]]>([
+    ['the defaults: both on the same origin', {}, ["'self'"]],
+    [
+      'paths are the same origin',
+      { VITE_HOLIDAY_DATA_BASE_URL: '/data', VITE_AUGUR_SERVICE_BASE_URL: '  ' },
+      ["'self'"],
+    ],
+    [
+      'two services on other origins, by origin only',
+      {
+        VITE_HOLIDAY_DATA_BASE_URL: 'https://data.example.com/lum/holidays',
+        VITE_AUGUR_SERVICE_BASE_URL: 'https://reading.example.com:8443/',
+      },
+      ["'self'", 'https://data.example.com', 'https://reading.example.com:8443'],
+    ],
+    [
+      'one origin for both, named once',
+      {
+        VITE_HOLIDAY_DATA_BASE_URL: 'https://api.example.com/data',
+        VITE_AUGUR_SERVICE_BASE_URL: 'https://api.example.com',
+      },
+      ["'self'", 'https://api.example.com'],
+    ],
+    [
+      'what is not an http address adds nothing',
+      { VITE_HOLIDAY_DATA_BASE_URL: "javascript:alert('x')", VITE_AUGUR_SERVICE_BASE_URL: 'data:text/plain,x' },
+      ["'self'"],
+    ],
+  ])('%s', (_, env, expected) => {
+    expect(connectSources(env)).toEqual(expected);
+  });
+});
+
+describe('the meta tag and the headers file', () => {
+  it('the meta form leaves out only frame-ancestors, which a meta tag cannot carry', () => {
+    const full = contentSecurityPolicy({}).split('; ');
+    const meta = contentSecurityPolicy({}, { meta: true }).split('; ');
+    expect(full.filter((directive) => !meta.includes(directive))).toEqual(["frame-ancestors 'none'"]);
+  });
+
+  it('the headers file applies every header to every path', () => {
+    const lines = headersFile({ VITE_AUGUR_SERVICE_BASE_URL: 'https://reading.example.com' }).trimEnd().split('\n');
+    expect(lines[0]).toBe('/*');
+    expect(lines.slice(1).map((line) => line.split(':')[0]?.trim())).toEqual([
+      'Content-Security-Policy',
+      'X-Content-Type-Options',
+      'Referrer-Policy',
+      'X-Frame-Options',
+      'Permissions-Policy',
+    ]);
+    expect(lines[1]).toContain("connect-src 'self' https://reading.example.com;");
+  });
+});
