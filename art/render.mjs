@@ -1,9 +1,10 @@
 // Renders every SVG under art/ to PNG: the app's pictures into public/assets/…,
-// the Android launcher and notification icons into art/android-out/….
+// the Android launcher and notification icons and the splash screens into art/android-out/…,
+// which is then copied over the Android project's resources.
 // Run from the project root or anywhere: `node art/render.mjs`. Outputs are overwritten,
 // so running it twice gives the same files.
 import { Resvg } from '@resvg/resvg-js';
-import { copyFile, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { copyFile, cp, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -11,6 +12,7 @@ const artDir = path.dirname(fileURLToPath(import.meta.url));
 const assetsDir = path.join(artDir, '..', 'public', 'assets');
 const androidSrc = path.join(artDir, 'android');
 const androidOut = path.join(artDir, 'android-out');
+const androidRes = path.join(artDir, '..', 'android', 'app', 'src', 'main', 'res');
 
 // Pixel widths. The layout is at most 750 rpx = 520 logical pixels wide, so a picture drawn at
 // v rpx is at most v × 520 / 750 logical pixels; each is rendered at a little over three device
@@ -43,6 +45,29 @@ const androidIcons = [
   { name: 'ic_launcher_round', dp: 48, folder: 'mipmap' },
   { name: 'ic_launcher_foreground', dp: 108, folder: 'mipmap' },
   { name: 'ic_notification', dp: 24, folder: 'drawable' },
+  // Android 12 and later draw the splash icon at 288 dp and show the circle of 192 dp inside it;
+  // the emblem keeps to the launcher foreground's 66 dp of 108, so it fits that circle.
+  { name: 'splash_icon', source: 'ic_launcher_foreground', dp: 288, folder: 'drawable' },
+];
+// The splash picture older Android versions stretch over the screen: the page colour with the
+// emblem at the size the newer splash gives it, upright and on its side, in every density.
+const splashBackground = '#F7F6F2';
+const splashEmblemDp = 288;
+const splashScreens = [
+  { folder: 'drawable', width: 480, height: 320, scale: 1 },
+  ...Object.entries(densities).flatMap(([density, scale]) => {
+    const [width, height] = {
+      mdpi: [320, 480],
+      hdpi: [480, 800],
+      xhdpi: [720, 1280],
+      xxhdpi: [960, 1600],
+      xxxhdpi: [1280, 1920],
+    }[density];
+    return [
+      { folder: `drawable-port-${density}`, width, height, scale },
+      { folder: `drawable-land-${density}`, width: height, height: width, scale },
+    ];
+  }),
 ];
 // Resource files copied unchanged next to the rendered icons.
 const androidResources = [
@@ -77,7 +102,10 @@ function widthFor(assetName) {
 }
 
 async function render(svgPath, pngPath, width) {
-  const svg = await readFile(svgPath, 'utf8');
+  return renderText(await readFile(svgPath, 'utf8'), pngPath, width);
+}
+
+async function renderText(svg, pngPath, width) {
   const resvg = new Resvg(svg, {
     fitTo: { mode: 'width', value: width },
     // The pictures hold no text, so no fonts are needed and the output does not depend on the machine.
@@ -105,7 +133,7 @@ for (const icon of androidIcons) {
   for (const [density, scale] of Object.entries(densities)) {
     const rel = `${icon.folder}-${density}/${icon.name}.png`;
     const bytes = await render(
-      path.join(androidSrc, `${icon.name}.svg`),
+      path.join(androidSrc, `${icon.source ?? icon.name}.svg`),
       path.join(androidOut, rel),
       Math.round(icon.dp * scale),
     );
@@ -118,6 +146,22 @@ for (const rel of androidResources) {
   await copyFile(path.join(androidSrc, rel), path.join(androidOut, rel));
   report.push([`art/android-out/${rel}`, null]);
 }
+
+const emblem = await readFile(path.join(androidSrc, 'ic_launcher_foreground.svg'), 'utf8');
+const emblemInner = emblem.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+for (const { folder, width, height, scale } of splashScreens) {
+  const size = splashEmblemDp * scale;
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+    `<rect width="${width}" height="${height}" fill="${splashBackground}"/>` +
+    `<svg x="${(width - size) / 2}" y="${(height - size) / 2}" width="${size}" height="${size}" viewBox="0 0 108 108">` +
+    `${emblemInner}</svg></svg>`;
+  const rel = `${folder}/splash.png`;
+  report.push([`art/android-out/${rel}`, await renderText(svg, path.join(androidOut, rel), width)]);
+}
+
+await cp(androidOut, androidRes, { recursive: true });
+report.push(['android/app/src/main/res (copied from art/android-out)', null]);
 
 for (const [file, bytes] of report) {
   console.log(bytes === null ? `${file} (copied)` : `${file}  ${(bytes / 1024).toFixed(1)} KB`);
