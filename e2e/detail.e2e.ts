@@ -187,7 +187,9 @@ async function meanDifference(
   return page.evaluate(
     async ({ first, second, size, region }) => {
       const pixels = async (base64: string) => {
-        const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+        // Decoded here rather than fetched: the page's policy lets it fetch from its own origin only.
+        const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
         const canvas = new OffscreenCanvas(size.width, size.height);
         const context = canvas.getContext('2d')!;
         context.imageSmoothingQuality = 'high';
