@@ -3,7 +3,7 @@
 // Only Node's own modules may be imported here: this runs before node_modules exists.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { findChromium } from './chromium.mjs';
 
 const STAMP = 'node_modules/.install-stamp';
@@ -36,14 +36,21 @@ export function ensurePackages() {
   // `npm ci` starts by deleting node_modules; where packages are already there, `npm install`
   // brings them up to date without pulling the floor from under anything running.
   const args = existsSync('node_modules') ? ['install'] : ['ci'];
-  console.log(`› installing packages (npm ${args[0]}; a first install compiles better-sqlite3, a few minutes)`);
+  console.log(
+    args[0] === 'ci'
+      ? '› installing packages (npm ci; better-sqlite3 compiles from source, a few minutes in all)'
+      : '› bringing packages up to date with package-lock.json (npm install)',
+  );
   // Errors only: the engine notices of @capacitor/cli and @sqlite.org/sqlite-wasm (Node 22) are
   // not faults here; README's "Node" section says why.
   if (run('npm', [...args, '--no-audit', '--no-fund', '--loglevel=error']) !== 0) {
     console.error(`npm ${args[0]} failed; see the messages above.`);
     process.exit(1);
   }
-  writeFileSync(STAMP, digest);
+  // Written beside and renamed over: a node_modules copied as hard links shares the old stamp's
+  // file with other checkouts, which must not see this one's digest.
+  writeFileSync(`${STAMP}.new`, digest);
+  renameSync(`${STAMP}.new`, STAMP);
   console.log('› packages installed');
 }
 
