@@ -1,5 +1,7 @@
 // The full reminder plan for 1,000 and for 10,000 anniversaries (30 % lunar, every repeat rule),
 // rebuilt from scratch as every re-planning does. The plan should grow linearly: 10k/1k ≤ 11.
+// Re-planning places the plan on the wall clock of the device's zone; the zoned line shows what
+// that costs over the local clock (one zone look-up per distinct day).
 import { bench, describe } from 'vitest';
 import type { Anniversary, RepeatType } from '../../src/core/models/anniversary.ts';
 import { anniversaryReminderPlanner } from '../../src/core/services/anniversary-notification-service.ts';
@@ -64,6 +66,13 @@ describe('reminder plan', () => {
     '10,000 anniversaries as ten plans of 1,000',
     () => {
       for (const part of tenParts) anniversaryReminderPlanner.build(part, NOW, PREFERENCES);
+    },
+    OPTIONS,
+  );
+  bench(
+    '1,000 anniversaries on the wall clock of another zone than the local one',
+    () => {
+      anniversaryReminderPlanner.build(thousand, NOW, PREFERENCES, 'Pacific/Chatham');
     },
     OPTIONS,
   );

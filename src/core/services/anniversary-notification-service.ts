@@ -1,6 +1,7 @@
 import type { Anniversary } from '../models/anniversary.ts';
 import type { AppPreferences } from '../storage/preferences-repository.ts';
 import type { NotificationClient, NotificationSetup, PendingNotification } from '../../platform/notifications.ts';
+import { dayNumber, solarDateOfDayNumber } from '../calendar/day-number.ts';
 import { addDays, DateCalculationService } from './date-calculation-service.ts';
 
 /** One local notification the planner wants pending. */
@@ -60,22 +61,20 @@ type ReminderMoment = (day: Date, daysBefore: number, hour: number, minute: numb
 function zonedReminderMoment(timeZone: string): ReminderMoment {
   const known = new Map<number, number>();
   return (day, daysBefore, hour, minute) => {
-    const wanted = addDays(day, -daysBefore);
-    const key = (wanted.getFullYear() * 16 + wanted.getMonth()) * 32 + wanted.getDate();
-    let moment = known.get(key);
+    const wanted = dayNumber(day.getFullYear(), day.getMonth() + 1, day.getDate()) - daysBefore;
+    let moment = known.get(wanted);
     if (moment === undefined) {
-      moment = Temporal.ZonedDateTime.from({
-        timeZone,
-        year: wanted.getFullYear(),
-        month: wanted.getMonth() + 1,
-        day: wanted.getDate(),
-        hour,
-        minute,
-      }).epochMilliseconds;
-      known.set(key, moment);
+      const { year, month, day: date } = solarDateOfDayNumber(wanted);
+      moment = Temporal.ZonedDateTime.from({ timeZone, year, month, day: date, hour, minute }).epochMilliseconds;
+      known.set(wanted, moment);
     }
     return moment;
   };
+}
+
+/** The zone of the local clock: the device's own, where the app runs. */
+function localTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
 
 /** The date of `now` on the wall clock of `timeZone`, as the local calendar day the date rules read. */
@@ -110,8 +109,11 @@ export class AnniversaryReminderPlanner {
     const offsets = preferences.reminderOffsets;
     if (!preferences.notificationsEnabled || offsets.length === 0) return [];
     const { notificationHour: hour, notificationMinute: minute } = preferences;
-    const today = timeZone === undefined ? this.#dates.day(now) : todayIn(timeZone, now);
-    const reminderMoment = timeZone === undefined ? localReminderMoment : zonedReminderMoment(timeZone);
+    // The device's zone is nearly always the local clock's, which the Date constructor reads far
+    // faster than a zone look-up.
+    const zoned = timeZone !== undefined && timeZone !== localTimeZone();
+    const today = zoned ? todayIn(timeZone, now) : this.#dates.day(now);
+    const reminderMoment = zoned ? zonedReminderMoment(timeZone) : localReminderMoment;
     // Every reminder fires at the same time of day, so there are far fewer distinct moments than
     // reminders: grouping by moment and sorting only the moments keeps the plan linear in size.
     const byMoment = new Map<number, AnniversaryReminder[]>();
