@@ -13,12 +13,16 @@ test('a first start shows the two seeds, and a reload does not seed again', asyn
   await expect(home.titles()).toHaveCount(2);
 });
 
-test('a second tab is told the app is open elsewhere and leaves the data alone', async ({ page, context }) => {
+test('a second tab is told the app is open elsewhere, leaves the data alone, and starts once the first closes', async ({
+  page,
+  context,
+}) => {
   await new HomePage(page).open();
   const second = await context.newPage();
   await second.goto('/');
   await expect(second.getByRole('alert')).toContainText('鹿禾记已在另一个标签页中打开');
-  await second.close();
-  await page.reload();
-  await expect(new HomePage(page).titles()).toHaveCount(2);
+  await expect(second.getByRole('alert')).toContainText('关闭那个标签页后，这里会自动打开。');
+  await page.close();
+  await expect(new HomePage(second).titles()).toHaveCount(2);
+  await expect(second.getByRole('alert')).toHaveCount(0);
 });

@@ -140,3 +140,65 @@ export function insertRow(row) {
 export function replaceAnniversaries(rows) {
   return [{ sql: 'DELETE FROM anniversaries' }, ...rows.map(insertRow)];
 }
+
+/**
+ * Damages the app's database file in place, as a failing disk or another program might, under
+ * the app's lock on a blank page of its origin. The file pool keeps each database in a file of
+ * its own with a 4096-byte header naming it; what follows the header is the SQLite file.
+ *
+ * @param {Page} page a page of the app's origin
+ * @param {{ baseURL: string, damage: 'garbage' | 'zeroed-header' | 'truncated' | 'emptied' }} options
+ */
+export async function damageStoredDatabase(page, { baseURL, damage }) {
+  await page.route(`**${SEED_PATH}`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><title>seed</title>' }),
+  );
+  await page.goto(new URL(SEED_PATH, baseURL).href);
+  await page.evaluate(
+    ({ damage, database, lockName }) =>
+      navigator.locks.request(lockName, async () => {
+        const HEADER = 4096;
+        const root = await navigator.storage.getDirectory();
+        // The pool keeps its files, under names of its own, in a folder inside its directory.
+        const pool = await (await root.getDirectoryHandle(database.directory)).getDirectoryHandle('.opaque');
+        const wanted = `/${database.fileName}`;
+        for await (const handle of /** @type {any} */ (pool).values()) {
+          if (handle.kind !== 'file') continue;
+          const file = await handle.getFile();
+          const head = new Uint8Array(await file.slice(0, wanted.length + 1).arrayBuffer());
+          if (new TextDecoder().decode(head) !== `${wanted}\0`) continue;
+          const writable = await handle.createWritable({ keepExistingData: true });
+          const size = file.size - HEADER;
+          if (damage === 'garbage') {
+            const noise = new Uint8Array(size);
+            for (let at = 0; at < size; at += 65536) crypto.getRandomValues(noise.subarray(at, at + 65536));
+            await writable.write({ type: 'write', position: HEADER, data: noise });
+          } else if (damage === 'zeroed-header') {
+            await writable.write({ type: 'write', position: HEADER, data: new Uint8Array(100) });
+          } else if (damage === 'truncated') {
+            await writable.truncate(HEADER + Math.floor(size / 4096 / 2) * 4096);
+          } else {
+            await writable.truncate(HEADER);
+          }
+          await writable.close();
+          return;
+        }
+        throw new Error(`no pool file holds ${wanted}`);
+      }),
+    { damage, database: DATABASE, lockName: APP_LOCK_NAME },
+  );
+}
+
+/**
+ * The names of the files at the top of the origin's private file system.
+ *
+ * @param {Page} page a page of the app's origin
+ * @returns {Promise<string[]>}
+ */
+export async function privateFileNames(page) {
+  return page.evaluate(async () => {
+    const names = [];
+    for await (const [name] of /** @type {any} */ (await navigator.storage.getDirectory()).entries()) names.push(name);
+    return names.sort();
+  });
+}

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestDatabase } from '../../testing/database-fixture.ts';
 import { openNodeSqlDriver } from '../../testing/node-sql-driver.ts';
 import { anniversaryWith } from '../../testing/record-fixtures.ts';
-import { AppDatabase } from './app-database.ts';
+import { AppDatabase, DatabaseMissingError } from './app-database.ts';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -36,6 +36,21 @@ describe('AppDatabase.open', () => {
     await first.driver.close();
     const again = await AppDatabase.open(async () => openNodeSqlDriver(path));
     expect((await again.getAnniversaries()).map((a) => a.id)).toEqual(['kept']);
+  });
+
+  it('when the file must exist, refuses an empty one without writing to it, and closes it', async () => {
+    const path = join(mkdtempSync(join(tmpdir(), 'lum-db-')), 'lum.db');
+    let driver: ReturnType<typeof openNodeSqlDriver> | undefined;
+    await expect(AppDatabase.open(async () => (driver = openNodeSqlDriver(path)), { mustExist: true })).rejects.toThrow(
+      DatabaseMissingError,
+    );
+    expect(driver?.raw.open).toBe(false);
+    const reopened = openNodeSqlDriver(path);
+    expect(await reopened.select("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
+    await reopened.close();
+    const made = await AppDatabase.open(async () => openNodeSqlDriver(path));
+    await made.driver.close();
+    await expect(AppDatabase.open(async () => openNodeSqlDriver(path), { mustExist: true })).resolves.toBeDefined();
   });
 });
 

@@ -44,6 +44,15 @@ const SCHEMA: readonly string[] = [
 
 const DEFAULTS_INITIALIZED_KEY = 'defaults_initialized';
 
+/** The database the installation had made is gone: the file is new and empty. */
+export class DatabaseMissingError extends Error {
+  override name = 'DatabaseMissingError';
+
+  constructor() {
+    super('数据库文件是空的，但这台设备上曾经建立过它');
+  }
+}
+
 type ConflictClause = 'OR REPLACE' | 'OR IGNORE' | '';
 
 /** An INSERT of a whole row form; column names come from code, values are always bound. */
@@ -111,15 +120,26 @@ export class AppDatabase {
     this.driver = driver;
   }
 
-  static async open(openDriver: OpenSqlDriver): Promise<AppDatabase> {
+  /**
+   * Opens the file and makes its schema when it is new. With `mustExist` (the installation made
+   * its database before) a new, empty file is not taken for a first start: it fails with
+   * `DatabaseMissingError` and stays untouched. A connection that fails is closed again.
+   */
+  static async open(openDriver: OpenSqlDriver, { mustExist = false } = {}): Promise<AppDatabase> {
     const driver = await openDriver(DATABASE_FILE_NAME);
-    await driver.execute('PRAGMA foreign_keys = ON');
-    const [versionRow] = await driver.select('PRAGMA user_version');
-    if (Number(versionRow?.['user_version'] ?? 0) === 0) {
-      await driver.batch(
-        SCHEMA.map((sql) => ({ sql })),
-        { exclusive: true },
-      );
+    try {
+      await driver.execute('PRAGMA foreign_keys = ON');
+      const [versionRow] = await driver.select('PRAGMA user_version');
+      if (Number(versionRow?.['user_version'] ?? 0) === 0) {
+        if (mustExist) throw new DatabaseMissingError();
+        await driver.batch(
+          SCHEMA.map((sql) => ({ sql })),
+          { exclusive: true },
+        );
+      }
+    } catch (failure) {
+      await driver.close().catch(() => undefined);
+      throw failure;
     }
     return new AppDatabase(driver);
   }

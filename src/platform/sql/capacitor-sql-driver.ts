@@ -1,7 +1,7 @@
 // Android adapter on @capacitor-community/sqlite. The plugin stores a database called "lum"
 // as "lumSQLite.db" in the app's databases directory; the name is the plugin's convention.
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
-import type { OpenSqlDriver, SqlDriver, SqlRow, SqlValue } from './sql-driver.ts';
+import type { OpenSqlDriver, SetAsideSqlDatabase, SqlDriver, SqlRow, SqlValue } from './sql-driver.ts';
 
 const bind = (params: readonly SqlValue[] | undefined) => [...(params ?? [])];
 
@@ -43,4 +43,9 @@ export const openSqlDriver: OpenSqlDriver = async (fileName) => {
       }),
   };
   return driver;
+};
+
+/** Not available on Android yet: the plugin offers no rename, and nothing is deleted in its place. */
+export const setAsideSqlDatabase: SetAsideSqlDatabase = async () => {
+  throw new Error('此设备上暂不支持移开损坏的数据库文件');
 };

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { OpenSqlDriver } from './sql-driver.ts';
+import type { OpenSqlDriver, SetAsideSqlDatabase } from './sql-driver.ts';
 
 /** Picks the engine of the shell the app runs in; each adapter is loaded only where it is used. */
 export const openSqlDriver: OpenSqlDriver = async (fileName) => {
@@ -7,4 +7,11 @@ export const openSqlDriver: OpenSqlDriver = async (fileName) => {
     ? await import('./capacitor-sql-driver.ts')
     : await import('./wasm-sql-driver.ts');
   return adapter.openSqlDriver(fileName);
+};
+
+export const setAsideSqlDatabase: SetAsideSqlDatabase = async (fileName) => {
+  const adapter = Capacitor.isNativePlatform()
+    ? await import('./capacitor-sql-driver.ts')
+    : await import('./wasm-sql-driver.ts');
+  return adapter.setAsideSqlDatabase(fileName);
 };

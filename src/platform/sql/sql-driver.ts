@@ -24,3 +24,6 @@ export interface SqlDriver {
 }
 
 export type OpenSqlDriver = (fileName: string) => Promise<SqlDriver>;
+
+/** Moves a database file out of the way, keeping its bytes, so that the next open makes a new one. */
+export type SetAsideSqlDatabase = (fileName: string) => Promise<void>;

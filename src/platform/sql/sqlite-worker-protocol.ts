@@ -5,7 +5,9 @@ export type WorkerRequest =
   | { readonly kind: 'execute'; readonly sql: string; readonly params: readonly SqlValue[] }
   | { readonly kind: 'select'; readonly sql: string; readonly params: readonly SqlValue[] }
   | { readonly kind: 'batch'; readonly statements: readonly SqlStatement[]; readonly exclusive: boolean }
-  | { readonly kind: 'close' };
+  | { readonly kind: 'close' }
+  /** Moves the named file (and its journal) out of the pool into a plain file beside it. */
+  | { readonly kind: 'setAside'; readonly fileName: string; readonly directory: string };
 
 export type WorkerResponse =
   | { readonly id: number; readonly ok: true; readonly rows?: SqlRow[] }

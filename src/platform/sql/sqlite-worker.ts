@@ -8,6 +8,20 @@ type Database = InstanceType<
 >;
 
 type Statement = ReturnType<Database['prepare']>;
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+
+let sqlite3: Promise<Sqlite3> | undefined;
+
+async function installPool(directory: string): Promise<Pool> {
+  sqlite3 ??= sqlite3InitModule();
+  return (await sqlite3).installOpfsSAHPoolVfs({
+    directory,
+    initialCapacity: 6,
+    // By default a failed start deletes the whole pool, and the user's data with it.
+    preserveOnInitFailure: true,
+  });
+}
 
 let db: Database | undefined;
 
@@ -19,14 +33,31 @@ function openDatabase(): Database {
 async function handle(request: WorkerRequest): Promise<Omit<Extract<WorkerResponse, { ok: true }>, 'id'>> {
   switch (request.kind) {
     case 'open': {
-      const sqlite3 = await sqlite3InitModule();
-      const pool = await sqlite3.installOpfsSAHPoolVfs({
-        directory: request.directory,
-        initialCapacity: 6,
-        // By default a failed start deletes the whole pool, and the user's data with it.
-        preserveOnInitFailure: true,
-      });
+      const pool = await installPool(request.directory);
       db = new pool.OpfsSAHPoolDb(`/${request.fileName}`);
+      return { ok: true };
+    }
+    case 'setAside': {
+      db?.close();
+      db = undefined;
+      const pool = await installPool(request.directory);
+      const root = await navigator.storage.getDirectory();
+      const stamp = Date.now();
+      const path = `/${request.fileName}`;
+      for (const name of pool.getFileNames()) {
+        if (name !== path && !name.startsWith(`${path}-`)) continue;
+        const bytes = pool.exportFile(name);
+        const aside = await root.getFileHandle(`${name.slice(1)}.damaged-${stamp}`, { create: true });
+        const access = await aside.createSyncAccessHandle();
+        try {
+          access.truncate(0);
+          access.write(bytes, { at: 0 });
+          access.flush();
+        } finally {
+          access.close();
+        }
+        pool.unlink(name);
+      }
       return { ok: true };
     }
     case 'execute':

@@ -1,6 +1,6 @@
 // Browser adapter: SQLite compiled to WebAssembly, stored in the origin-private file system
 // through the SAH-pool VFS, which only runs inside a dedicated worker.
-import type { OpenSqlDriver, SqlDriver, SqlValue } from './sql-driver.ts';
+import type { OpenSqlDriver, SetAsideSqlDatabase, SqlDriver, SqlValue } from './sql-driver.ts';
 import type { WorkerRequest, WorkerResponse } from './sqlite-worker-protocol.ts';
 
 export class SqlError extends Error {
@@ -10,8 +10,54 @@ export class SqlError extends Error {
   }
 }
 
+function startWorker(): Worker {
+  return new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' });
+}
+
+/** Answers one request in a worker of its own, which ends with it. */
+async function callOnce(request: WorkerRequest): Promise<void> {
+  const worker = startWorker();
+  try {
+    const response = await new Promise<WorkerResponse>((resolve) => {
+      worker.onmessage = (event: MessageEvent<WorkerResponse>) => resolve(event.data);
+      worker.postMessage({ id: 1, request });
+    });
+    if (!response.ok) throw new SqlError(response.name, response.message);
+  } finally {
+    worker.terminate();
+  }
+}
+
+/** How often, and how far apart, an open is tried again while a page that just closed lets go. */
+const OPEN_ATTEMPTS = 40;
+const OPEN_RETRY_MS = 50;
+
+/** The file handles are still held by the worker of a page that has just gone. */
+function isHeldElsewhere(error: unknown): boolean {
+  return (
+    error instanceof SqlError &&
+    /NoModificationAllowed|Access Handles cannot be created/i.test(`${error.name} ${error.message}`)
+  );
+}
+
+/**
+ * Opens the database in a worker of its own. The app's lock passes to this page as soon as the
+ * page that held it goes, which may be a moment before that page's worker has closed its files:
+ * a refusal for that reason is tried again a little later.
+ */
 export async function openWasmSqlDriver(fileName: string, directory = '.lum'): Promise<SqlDriver> {
-  const worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' });
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await openWasmSqlDriverOnce(fileName, directory);
+    } catch (error) {
+      if (attempt >= OPEN_ATTEMPTS || !isHeldElsewhere(error)) throw error;
+      await new Promise((resolve) => setTimeout(resolve, OPEN_RETRY_MS));
+    }
+  }
+}
+
+async function openWasmSqlDriverOnce(fileName: string, directory: string): Promise<SqlDriver> {
+  const worker = startWorker();
   const pending = new Map<number, { resolve: (response: WorkerResponse) => void }>();
   let nextId = 1;
   worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
@@ -51,3 +97,11 @@ export async function openWasmSqlDriver(fileName: string, directory = '.lum'): P
 }
 
 export const openSqlDriver: OpenSqlDriver = (fileName) => openWasmSqlDriver(fileName);
+
+/**
+ * Keeps a damaged database out of the app's way without deleting it: its bytes go to a plain
+ * file "<name>.damaged-<ms>" at the top of the origin's private file system, and the next open
+ * starts a new, empty file. No connection to it may be open meanwhile.
+ */
+export const setAsideSqlDatabase: SetAsideSqlDatabase = (fileName) =>
+  callOnce({ kind: 'setAside', fileName, directory: '.lum' });

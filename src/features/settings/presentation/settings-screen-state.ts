@@ -12,7 +12,7 @@ import {
   type CalendarExportService,
 } from '../../../core/services/calendar-export-service.ts';
 import type { Clipboard } from '../../../platform/clipboard.ts';
-import type { Documents } from '../../../platform/documents.ts';
+import type { Documents, PickedDocument } from '../../../platform/documents.ts';
 import type { UrlOpener } from '../../../platform/url-opener.ts';
 import type { AnniversaryController } from '../../anniversaries/data/anniversary-repository.ts';
 import { backupFileName } from './settings-formats.ts';
@@ -90,6 +90,24 @@ function decodeUtf8(bytes: Uint8Array): string {
 function tooLarge(size: number | null): boolean {
   return size !== null && size > BACKUP_FILE_LIMIT_BYTES;
 }
+
+/** A picked backup file read and decoded, or the failure that `importFailureMessage` explains. */
+export async function readBackupDocument(file: PickedDocument): Promise<LocalBackupDocument> {
+  // The size the system reports spares reading a huge file; the bytes read decide in the end.
+  if (tooLarge(file.size)) throw new LocalBackupException(settingsMessages.fileTooLarge);
+  const bytes = await file.read();
+  if (tooLarge(bytes.length)) throw new LocalBackupException(settingsMessages.fileTooLarge);
+  return LocalBackupDocument.decode(decodeUtf8(bytes));
+}
+
+/** The one sentence that tells the user why an import failed. */
+export function importFailureMessage(failure: unknown): string {
+  if (failure instanceof LocalBackupException) return failure.message;
+  if (failure instanceof BackupEncodingError) return settingsMessages.invalidUtf8;
+  return settingsMessages.importFailed;
+}
+
+export const BACKUP_DOCUMENT_REQUEST = { extension: BACKUP_EXTENSION, mimeType: BACKUP_MIME_TYPE } as const;
 
 const initialView: SettingsScreenView = Object.freeze({ showContact: false, busy: false });
 
@@ -241,13 +259,7 @@ export class _SettingsScreenState extends StateController<SettingsScreenView> {
       this.#c.backupRestoreRevision.value += 1;
       this.#tell(settingsMessages.restored);
     } catch (failure) {
-      this.#tell(
-        failure instanceof LocalBackupException
-          ? failure.message
-          : failure instanceof BackupEncodingError
-            ? settingsMessages.invalidUtf8
-            : settingsMessages.importFailed,
-      );
+      this.#tell(importFailureMessage(failure));
     } finally {
       if (this.#attached) this.#set({ busy: false });
     }
@@ -255,13 +267,8 @@ export class _SettingsScreenState extends StateController<SettingsScreenView> {
 
   /** The picked file read and decoded; null when the dialog was cancelled. */
   async #pickBackup(): Promise<LocalBackupDocument | null> {
-    const file = await this.#c.documents.openDocument({ extension: BACKUP_EXTENSION, mimeType: BACKUP_MIME_TYPE });
-    if (file === null) return null;
-    // The size the system reports spares reading a huge file; the bytes read decide in the end.
-    if (tooLarge(file.size)) throw new LocalBackupException(settingsMessages.fileTooLarge);
-    const bytes = await file.read();
-    if (tooLarge(bytes.length)) throw new LocalBackupException(settingsMessages.fileTooLarge);
-    return LocalBackupDocument.decode(decodeUtf8(bytes));
+    const file = await this.#c.documents.openDocument(BACKUP_DOCUMENT_REQUEST);
+    return file === null ? null : readBackupDocument(file);
   }
 
   _confirmRestore(document: LocalBackupDocument): Promise<boolean> {

@@ -1,0 +1,133 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  anniversaryRow,
+  damageStoredDatabase,
+  privateFileNames,
+  replaceAnniversaries,
+  writeStoredRows,
+} from '../scripts/bench/home.seed.mjs';
+import { HomePage } from './pages/home-page.ts';
+
+const DIST = process.env.E2E_DIST ?? 'dist';
+const NOW = new Date('2026-12-16T09:05:00+08:00');
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.install({ time: NOW });
+});
+
+/** Many days, so that the file has pages enough for a cut to land among them. */
+const MANY_DAYS = Array.from({ length: 400 }, (_, index) =>
+  anniversaryRow(index + 1, { title: `日子 ${index + 1}`, remark: '很长的备注'.repeat(20) }),
+);
+
+const GOOD_BACKUP = Buffer.from(
+  JSON.stringify({
+    format: 'lum-local-backup',
+    version: 1,
+    exportedAt: '2026-12-01T01:00:00.000Z',
+    anniversaries: [
+      {
+        id: 'from-backup',
+        title: '备份里的日子',
+        targetDate: '2020-05-20',
+        calendarType: 'solar',
+        isLeapMonth: false,
+        repeatType: 'yearly',
+        remark: '',
+        tipIcon: 'heart',
+        showInPast: true,
+        createdAt: '2025-01-01T08:00:00.000',
+        updatedAt: '2025-01-01T08:00:00.000',
+        extInfo: {},
+      },
+    ],
+    augurRecords: [],
+    preferences: { layoutMode: 'grid' },
+  }),
+  'utf8',
+);
+
+function failurePage(page: Page) {
+  return page.locator('main.startup-failure');
+}
+
+async function startWithDamagedFile(
+  page: Page,
+  baseURL: string,
+  damage: Parameters<typeof damageStoredDatabase>[1]['damage'],
+) {
+  await new HomePage(page).openSettled();
+  await writeStoredRows(page, { baseURL, dist: DIST, statements: replaceAnniversaries(MANY_DAYS) });
+  await damageStoredDatabase(page, { baseURL, damage });
+  await page.goto('/');
+}
+
+for (const [damage, title] of [
+  ['garbage', '鹿禾记无法启动'],
+  ['zeroed-header', '鹿禾记无法启动'],
+  ['truncated', '鹿禾记无法启动'],
+  ['emptied', '本地数据似乎已损坏或被清除'],
+] as const) {
+  test(`a database file ${damage}: a page in Chinese, then a good backup brings the app back, the damaged file kept`, async ({
+    page,
+    baseURL,
+  }) => {
+    await startWithDamagedFile(page, baseURL!, damage);
+    await expect(failurePage(page).getByRole('heading')).toHaveText(title);
+    await expect(failurePage(page).getByRole('button', { name: '导入本地备份' })).toBeVisible();
+    await expect(failurePage(page).getByRole('button', { name: '重新开始' })).toBeVisible();
+    // The engine's own words are there for whoever helps, folded away.
+    const details = failurePage(page).locator('details');
+    await expect(details.locator('summary')).toHaveText('技术细节');
+    await expect(details.locator('pre')).toBeHidden();
+    await page.screenshot({ path: `/tmp/damaged-${damage}.png` });
+
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      failurePage(page).getByRole('button', { name: '导入本地备份' }).click(),
+    ]);
+    await chooser.setFiles({ name: 'good.json', mimeType: 'application/json', buffer: GOOD_BACKUP });
+    const home = new HomePage(page);
+    await expect(home.titles()).toHaveText(['备份里的日子']);
+    expect(await home.layout()).toBe('grid');
+    expect((await privateFileNames(page)).filter((name) => name.startsWith('lum.db.damaged-'))).toHaveLength(1);
+
+    await page.reload();
+    await expect(home.titles()).toHaveText(['备份里的日子']);
+  });
+}
+
+test('"重新开始" asks first, then starts with the two default days', async ({ page, baseURL }) => {
+  await startWithDamagedFile(page, baseURL!, 'zeroed-header');
+  await failurePage(page).getByRole('button', { name: '重新开始' }).click();
+  await expect(failurePage(page)).toContainText('确定要重新开始吗？');
+  await failurePage(page).getByRole('button', { name: '取消' }).click();
+  await failurePage(page).getByRole('button', { name: '重新开始' }).click();
+  await page.screenshot({ path: '/tmp/damaged-confirm.png' });
+  await failurePage(page).getByRole('button', { name: '确定重新开始' }).click();
+  await expect(new HomePage(page).titles()).toHaveText(['星期六', 'New Year']);
+});
+
+test('a stored setting of the wrong kind is replaced by its default, said once, and rewritten', async ({ page }) => {
+  const home = await new HomePage(page).openSettled();
+  await page.evaluate(() => {
+    localStorage.setItem('lum.notification_hour', 'int:abc');
+    localStorage.setItem('lum.layout_mode', '9');
+    localStorage.setItem('lum.show_holidays', 'bool:yes');
+    localStorage.setItem('lum.view_mode', 'string:past');
+  });
+  await page.reload();
+  await expect(page.getByTestId('lum-message')).toHaveText('部分设置无法读取，已恢复默认。');
+  await expect(home.titles().first()).toBeVisible();
+  await expect(home.viewTab('正计时')).toHaveAttribute('aria-selected', 'true');
+  expect(
+    await page.evaluate(() =>
+      ['lum.notification_hour', 'lum.layout_mode', 'lum.show_holidays', 'lum.view_mode'].map((key) =>
+        localStorage.getItem(key),
+      ),
+    ),
+  ).toEqual(['int:9', 'string:list', 'bool:false', 'string:past']);
+  await page.reload();
+  await expect(home.titles().first()).toBeVisible();
+  await expect(page.getByTestId('lum-message')).toHaveCount(0);
+});
