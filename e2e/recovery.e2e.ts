@@ -106,3 +106,25 @@ test('a card whose id looks like a path, a query or a fragment opens its own det
     await expect(home.card(`标识 ${id}`)).toBeVisible();
   }
 });
+
+test('a title or remark with a direction override keeps it to itself on the card and the detail', async ({
+  page,
+  baseURL,
+}) => {
+  const title = '\u202Eexe.live';
+  const home = await startWith(page, baseURL, [
+    anniversaryRow(1, { title, remark: '\u202E备注', target_date: '2026-12-20' }),
+    anniversaryRow(2, { title: '旁边的日子', target_date: '2026-12-21' }),
+  ]);
+  const isolated = (selector: string) =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((element) => [element.getAttribute('dir'), getComputedStyle(element).unicodeBidi]);
+  expect(await isolated('[data-testid="anniversary-title"]')).toEqual(['auto', 'isolate']);
+  await page.screenshot({ path: '/tmp/recovery-bidi-home.png' });
+  await home.card(title).click();
+  await expect(new DetailPage(page).card()).toBeVisible();
+  expect(await isolated('.detail-card__title')).toEqual(['auto', 'isolate']);
+  expect(await isolated('.detail-card__remark-text')).toEqual(['auto', 'isolate']);
+});

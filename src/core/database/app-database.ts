@@ -1,6 +1,6 @@
 import { Anniversary, CalendarType, RepeatType } from '../models/anniversary.ts';
 import { AugurRecord } from '../models/time-sign.ts';
-import type { OpenSqlDriver, SqlDriver, SqlRow, SqlStatement, SqlValue } from '../../platform/sql/sql-driver.ts';
+import type { OpenSqlDriver, SqlDriver, SqlStatement, SqlValue } from '../../platform/sql/sql-driver.ts';
 import { holidayCacheFromRow, holidayCachePayload, type Holiday, type HolidayCacheEntry } from '../models/holiday.ts';
 
 export const DATABASE_FILE_NAME = 'lum.db';
@@ -201,38 +201,30 @@ export class AppDatabase {
 
   /**
    * Replaces every anniversary and time-sign record in one transaction: on any failure (a shared
-   * id or date key, say) the tables keep their previous rows. The holiday cache and app_meta stay,
-   * except that `pendingRestore`, when given, is written as the restore journal in the same
-   * transaction, so the rows and the settings that came with them are committed together.
+   * id or date key, say) the tables keep their previous rows. The holiday cache and app_meta stay.
    */
-  async replaceUserData(
+  async replaceUserData(anniversaries: readonly Anniversary[], augurRecords: readonly AugurRecord[]): Promise<void> {
+    await this.driver.batch(replaceUserRowsStatements(anniversaries, augurRecords));
+  }
+
+  /**
+   * `replaceUserData` for a restore: `pendingRestore` is written as the restore journal in the
+   * same transaction, so the rows and the settings that belong with them are committed together.
+   */
+  async replaceUserDataForRestore(
     anniversaries: readonly Anniversary[],
     augurRecords: readonly AugurRecord[],
-    pendingRestore?: string,
+    pendingRestore: string,
   ): Promise<void> {
-    await this.driver.batch(
-      replaceUserRowsStatements(
-        anniversaries.map((anniversary) => anniversary.toMap()),
-        augurRecords.map((record) => checkedAugurRecordRow(record)),
-        pendingRestore,
-      ),
-    );
-  }
-
-  /** Every user row as stored, undecoded: a row that no reader accepts is copied all the same. */
-  async getUserDataRows(): Promise<UserDataRows> {
-    return {
-      anniversaries: await this.driver.select('SELECT * FROM anniversaries'),
-      augurRecords: await this.driver.select('SELECT * FROM augur_records'),
-    };
-  }
-
-  /** Writes back rows taken by `getUserDataRows` and drops any restore journal, in one transaction. */
-  async putBackUserDataRows(rows: UserDataRows): Promise<void> {
     await this.driver.batch([
-      ...replaceUserRowsStatements(rows.anniversaries, rows.augurRecords),
-      { sql: 'DELETE FROM app_meta WHERE key = ?', params: [PENDING_RESTORE_KEY] },
+      ...replaceUserRowsStatements(anniversaries, augurRecords),
+      pendingRestoreStatement(pendingRestore),
     ]);
+  }
+
+  async savePendingRestore(pendingRestore: string): Promise<void> {
+    const { sql, params } = pendingRestoreStatement(pendingRestore);
+    await this.driver.execute(sql, params);
   }
 
   /** The journal of a restore whose settings may not have reached the preference store yet. */
@@ -249,24 +241,34 @@ export class AppDatabase {
 
 const PENDING_RESTORE_KEY = 'pending_restore';
 
-export interface UserDataRows {
-  readonly anniversaries: readonly SqlRow[];
-  readonly augurRecords: readonly SqlRow[];
+function pendingRestoreStatement(pendingRestore: string): SqlStatement {
+  return insertStatement('app_meta', { key: PENDING_RESTORE_KEY, value: pendingRestore }, 'OR REPLACE');
+}
+
+/** Every row of one table shares one statement text, which the driver compiles once per batch. */
+function insertRows(table: string, rows: readonly Readonly<Record<string, SqlValue>>[]): SqlStatement[] {
+  const [first] = rows;
+  if (first === undefined) return [];
+  const { sql } = insertStatement(table, first, '');
+  const columns = Object.keys(first);
+  return rows.map((row) => ({ sql, params: columns.map((column) => row[column] ?? null) }));
 }
 
 function replaceUserRowsStatements(
-  anniversaries: readonly Readonly<Record<string, SqlValue>>[],
-  augurRecords: readonly Readonly<Record<string, SqlValue>>[],
-  pendingRestore?: string,
+  anniversaries: readonly Anniversary[],
+  augurRecords: readonly AugurRecord[],
 ): SqlStatement[] {
   return [
     { sql: 'DELETE FROM anniversaries' },
     { sql: 'DELETE FROM augur_records' },
-    ...anniversaries.map((row) => insertStatement('anniversaries', row, '')),
-    ...augurRecords.map((row) => insertStatement('augur_records', row, '')),
-    ...(pendingRestore === undefined
-      ? []
-      : [insertStatement('app_meta', { key: PENDING_RESTORE_KEY, value: pendingRestore }, 'OR REPLACE')]),
+    ...insertRows(
+      'anniversaries',
+      anniversaries.map((anniversary) => anniversary.toMap()),
+    ),
+    ...insertRows(
+      'augur_records',
+      augurRecords.map((record) => checkedAugurRecordRow(record)),
+    ),
   ];
 }
 

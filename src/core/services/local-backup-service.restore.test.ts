@@ -196,7 +196,7 @@ describe('LocalBackupService.restore refused by the database', () => {
     const app = await installation();
     const before = await stored(app);
     await expect(app.service.restore(document())).rejects.toThrow();
-    expect(await stored(app)).toEqual(before);
+    expect(await storedAfterNextStarts(app)).toEqual(before);
   });
 });
 
@@ -214,9 +214,8 @@ describe('LocalBackupService.restore failing at each step in turn', () => {
   ]);
 
   it.each<[string, (app: Installation) => void, string]>([
-    ['reading the anniversaries of the snapshot', (app) => app.driver.failCalls(1), '数据库调用 1 失败'],
-    ['reading the records of the snapshot', (app) => app.driver.failCalls(2), '数据库调用 2 失败'],
-    ['replacing the data', (app) => app.driver.failCalls(3), '数据库调用 3 失败'],
+    // One transaction copies the previous rows, replaces them and writes the journal.
+    ['replacing the data', (app) => app.driver.failCalls(1), '数据库调用 1 失败'],
     ...(once as [string, (app: Installation) => void, string][]),
     ...(always as [string, (app: Installation) => void, string][]),
   ])('%s: the failure is passed on and everything stored equals the snapshot', async (_, fail, message) => {
@@ -224,8 +223,9 @@ describe('LocalBackupService.restore failing at each step in turn', () => {
     const before = await stored(app);
     fail(app);
     await expect(app.service.restore(fixtureDocument())).rejects.toThrow(message);
+    expect((await stored(app)).preferencesInMemory).toEqual(before.preferencesInMemory);
     app.storage.failingKeys.clear();
-    expect(await stored(app)).toEqual(before);
+    expect(await storedAfterNextStarts(app)).toEqual(before);
   });
 
   it('rows that no reader accepts are replaced, and put back as they were when the settings fail', async () => {
@@ -236,20 +236,26 @@ describe('LocalBackupService.restore failing at each step in turn', () => {
     const before = await stored(app);
     app.store.failNext.add('lum.layout_mode');
     await expect(app.service.restore(fixtureDocument())).rejects.toThrow('第一次写入 lum.layout_mode 失败');
-    expect(await stored(app)).toEqual(before);
+    expect(await storedAfterNextStarts(app)).toEqual(before);
     await app.service.restore(fixtureDocument());
     expect(await app.database.getAnniversaries()).toEqual(fixtureDocument().anniversaries);
   });
 
-  it('when the database cannot be put back, the settings still are, and the failure of putting back is passed on', async () => {
+  it('a journal that cannot be written first stops the restore before anything changes', async () => {
     const app = await installation();
     const before = await stored(app);
-    app.store.failNext.add('lum.view_mode');
-    app.driver.failCalls(4);
-    await expect(app.service.restore(fixtureDocument())).rejects.toThrow('数据库调用 4 失败');
-    const after = await stored(app);
-    expect(after.preferencesInMemory).toEqual(before.preferencesInMemory);
-    expect(after.persistedPreferences).toEqual(before.persistedPreferences);
+    app.driver.failCalls(1);
+    await expect(app.service.restore(fixtureDocument())).rejects.toThrow('数据库调用 1 失败');
+    expect(await stored(app)).toEqual(before);
+  });
+
+  it('a mark that cannot be written after the transaction does not fail the restore', async () => {
+    const app = await installation();
+    app.store.failNext.add('lum.restore_mark');
+    await app.service.restore(fixtureDocument());
+    expect(await app.database.getAnniversaries()).toEqual(fixtureDocument().anniversaries);
+    const preferences = await nextStart(app).finishPendingRestore();
+    expect(preferences.read()).toEqual(restoredPreferences);
   });
 });
 
@@ -264,38 +270,64 @@ function nextStart(app: Installation) {
   };
 }
 
+/** What is stored once starts have settled any journal a failed restore left. */
+async function storedAfterNextStarts(app: Installation) {
+  await nextStart(app).finishPendingRestore();
+  await nextStart(app).finishPendingRestore();
+  expect(await app.database.getPendingRestore()).toBeNull();
+  return stored(app);
+}
+
 describe('a restore cut short after its transaction', () => {
-  /** Restores with the store keeping no write past the first `kept` ones, as a crash would leave it. */
-  async function crashedRestore(kept: number) {
+  /**
+   * Starts a restore whose preference store takes only its first `kept` writes: the next one
+   * never finishes, as when the process ends there, and nothing after it is written.
+   */
+  async function restoreEndingAtWrite(kept: number) {
     const app = await installation();
     let writes = 0;
-    const original = app.storage.open;
-    const open = async () => {
-      const store = await original();
-      const setString = store.setString.bind(store);
-      const setBool = store.setBool.bind(store);
-      const setInt = store.setInt.bind(store);
-      const gate =
-        <T extends unknown[]>(write: (...args: T) => Promise<void>) =>
-        (...args: T) =>
-          ++writes > kept ? new Promise<void>(() => {}) : write(...args);
-      return Object.assign(store, { setString: gate(setString), setBool: gate(setBool), setInt: gate(setInt) });
-    };
-    const preferences = new PreferencesRepository(await open());
-    void new LocalBackupService(app.database, preferences).restore(fixtureDocument());
-    await vi.waitFor(async () => expect(await app.database.getPendingRestore()).not.toBeNull());
+    let stopped!: () => void;
+    const ended = new Promise<void>((resolve) => (stopped = resolve));
+    const store = await app.storage.open();
+    const gate =
+      <T extends unknown[]>(write: (...args: T) => Promise<void>) =>
+      (...args: T) => {
+        if (++writes <= kept) return write(...args);
+        stopped();
+        return new Promise<void>(() => {});
+      };
+    const preferences = new PreferencesRepository(
+      Object.assign(store, {
+        setString: gate(store.setString.bind(store)),
+        setBool: gate(store.setBool.bind(store)),
+        setInt: gate(store.setInt.bind(store)),
+      }),
+    );
+    await Promise.race([new LocalBackupService(app.database, preferences).restore(fixtureDocument()), ended]);
     return app;
   }
 
-  it.each([0, 3, 10])(
-    'with %i of the settings kept, the next start has the new rows and all the new settings',
-    async (kept) => {
-      const app = await crashedRestore(kept);
+  // Ten settings, then the mark; the transaction lies between the two.
+  it.each([
+    [0, 'old'],
+    [3, 'old'],
+    [9, 'old'],
+    [10, 'new'],
+    [11, 'new'],
+  ] as const)(
+    'ended after %i writes of the store, the next start has all %s rows and settings',
+    async (kept, which) => {
+      const app = await restoreEndingAtWrite(kept);
       const preferences = await nextStart(app).finishPendingRestore();
-      expect(preferences.read()).toEqual(restoredPreferences);
-      expect(await app.database.getAnniversaries()).toEqual(fixtureDocument().anniversaries);
-      // The settings are written again, not yet known to be kept: the journal waits for a later start.
-      expect(await app.database.getPendingRestore()).not.toBeNull();
+      const titles = (await app.database.getAnniversaries()).map((anniversary) => anniversary.title);
+      if (which === 'new') {
+        expect(titles).toEqual(fixtureDocument().anniversaries.map((anniversary) => anniversary.title));
+        expect(preferences.read()).toEqual(restoredPreferences);
+      } else {
+        expect(titles).toContain('旧的纪念日');
+        expect(preferences.read()).toEqual(previousPreferences);
+      }
+      // Written again at that start, the settings are known to be kept only at a later one.
       await nextStart(app).finishPendingRestore();
       expect(await app.database.getPendingRestore()).toBeNull();
     },

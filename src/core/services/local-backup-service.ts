@@ -1,7 +1,7 @@
 import { Anniversary } from '../models/anniversary.ts';
 import { isFourDigitYear, isJsonObject, parseLocalDateTime, type JsonObject } from '../models/record-codec.ts';
 import { AugurRecord } from '../models/time-sign.ts';
-import type { AppDatabase, UserDataRows } from '../database/app-database.ts';
+import type { AppDatabase } from '../database/app-database.ts';
 import { AppPreferences, type PreferencesRepository } from '../storage/preferences-repository.ts';
 import { config } from '../../config.ts';
 
@@ -163,26 +163,31 @@ export class LocalBackupService {
   }
 
   /**
-   * Replaces all user data with the document's, all or nothing across both stores: the rows and a
-   * journal of the settings are committed in one transaction, then the settings are written to
-   * the preference store. A crash in between is mended by `finishPendingRestore` at the next
-   * start. When writing the settings fails, the rows read just before (as stored, undecoded, so
-   * an unreadable list is no obstacle) and the previous settings are put back and the failure
-   * passed on; a failure of putting back is passed on instead. Neither the screens' state nor
-   * the reminders are refreshed here; the caller does both.
+   * Replaces all user data with the document's, all or nothing across both stores. The database
+   * holds a journal naming the settings that belong with its rows, and the next start makes the
+   * preference store agree with it (`finishPendingRestore`), so a crash at any moment leaves the
+   * old rows with the old settings or the new rows with the new ones:
+   * 1. the journal names the present settings;
+   * 2. the new settings are written to the preference store;
+   * 3. one transaction replaces the rows and makes the journal name the new settings;
+   * 4. the store is marked as holding them.
+   * When step 2 or 3 fails, the previous settings are written back and the failure passed on;
+   * the rows are untouched, as the transaction left them. No current row is read or decoded, so
+   * a list that cannot be read is replaced all the same.
    */
   async restore(document: LocalBackupDocument): Promise<void> {
-    const rows = await this.#database.getUserDataRows();
-    const previous = this.#preferences.read();
-    const mark = crypto.randomUUID();
-    const journal = JSON.stringify({ mark, preferences: document.preferences.toJson() });
-    await this.#database.replaceUserData(document.anniversaries, document.augurRecords, journal);
+    const previous = { mark: crypto.randomUUID(), preferences: this.#preferences.read() };
+    const next = { mark: crypto.randomUUID(), preferences: document.preferences };
+    await this.#database.savePendingRestore(journalText(previous));
     try {
-      await this.#preferences.saveRestored(document.preferences, mark);
+      await this.#preferences.save(next.preferences);
+      await this.#database.replaceUserDataForRestore(document.anniversaries, document.augurRecords, journalText(next));
     } catch (failure) {
-      await this.#putBack(rows, previous);
+      await this.#preferences.saveRestored(previous.preferences, previous.mark);
       throw failure;
     }
+    // Only bookkeeping is left: a mark that fails to be written is written again at the next start.
+    await this.#preferences.markRestored(next.mark).catch(() => undefined);
   }
 
   /**
@@ -201,26 +206,19 @@ export class LocalBackupService {
     }
     await this.#preferences.saveRestored(pending.preferences, pending.mark);
   }
+}
 
-  /** Both halves are put back even when the first fails, so as little as possible is left changed. */
-  async #putBack(rows: UserDataRows, preferences: AppPreferences): Promise<void> {
-    const failures: unknown[] = [];
-    try {
-      await this.#database.putBackUserDataRows(rows);
-    } catch (failure) {
-      failures.push(failure);
-    }
-    try {
-      await this.#preferences.save(preferences);
-    } catch (failure) {
-      failures.push(failure);
-    }
-    if (failures.length > 0) throw failures[0];
-  }
+interface PendingRestore {
+  readonly mark: string;
+  readonly preferences: AppPreferences;
+}
+
+function journalText({ mark, preferences }: PendingRestore): string {
+  return JSON.stringify({ mark, preferences: preferences.toJson() });
 }
 
 /** The journal as `restore` writes it; null for anything else, which no restore of ours wrote. */
-function readJournal(text: string): { mark: string; preferences: AppPreferences } | null {
+function readJournal(text: string): PendingRestore | null {
   try {
     const json: unknown = JSON.parse(text);
     if (!isJsonObject(json) || typeof json['mark'] !== 'string') return null;

@@ -187,6 +187,11 @@ export class PreferencesRepository {
   /** Saves restored settings, then the restore's mark: the mark is durable only once they are. */
   async saveRestored(preferences: AppPreferences, mark: string): Promise<void> {
     await this.save(preferences);
+    await this.markRestored(mark);
+  }
+
+  /** Marks the settings written before this call as those of the restore named `mark`. */
+  async markRestored(mark: string): Promise<void> {
     await this.#store.setString(RESTORE_MARK_KEY, mark);
   }
 

@@ -54,6 +54,8 @@ export function LumNavBar({
             className={
               subtitle === undefined ? 'lum-nav-bar__title' : 'lum-nav-bar__title lum-nav-bar__title--with-subtitle'
             }
+            // The title may be the user's own text (the detail page's): its direction stays inside it.
+            dir="auto"
           >
             {title}
           </div>

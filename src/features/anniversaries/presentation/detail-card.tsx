@@ -30,7 +30,9 @@ export function _DetailCard({ anniversary, display, dark }: DetailCardProps) {
         style={{ background: band, color: _bandForeground(band) }}
       >
         <AnniversaryTipPicture className="detail-card__tip" tipIcon={anniversary.tipIcon} />
-        <h1 className="detail-card__title">{anniversary.title}</h1>
+        <h1 className="detail-card__title" dir="auto">
+          {anniversary.title}
+        </h1>
       </header>
       <p className="detail-card__count" data-testid="detail-count">
         {count.prefix !== '' && <span className="detail-card__count-word">{count.prefix}</span>}
@@ -44,7 +46,9 @@ export function _DetailCard({ anniversary, display, dark }: DetailCardProps) {
           <span className="detail-card__quote" aria-hidden="true">
             “
           </span>
-          <p className="detail-card__remark-text">{anniversary.remark}</p>
+          <p className="detail-card__remark-text" dir="auto">
+            {anniversary.remark}
+          </p>
           <span className="detail-card__quote" aria-hidden="true">
             ”
           </span>

@@ -184,7 +184,7 @@ export const _ListDayCard = memo(function ListDayCard({ display, unit, onOpen }:
       <div className="home-list-card__text">
         <div className="home-list-card__title-line">
           <TipMark tipIcon={anniversary.tipIcon} className="home-list-card__tip" />
-          <span className="home-card__title" data-testid="anniversary-title">
+          <span className="home-card__title" data-testid="anniversary-title" dir="auto">
             {anniversary.title}
           </span>
         </div>
@@ -207,7 +207,7 @@ export const _GridDayCard = memo(function GridDayCard({ display, unit, onOpen }:
     <div className="home-grid-card" data-testid="anniversary-card" {...cardTarget(anniversary.id, onOpen)}>
       <div className="home-grid-card__band" style={{ background: anniversaryTipColor(anniversary.tipIcon) }}>
         <TipMark tipIcon={anniversary.tipIcon} className="home-grid-card__tip" />
-        <span className="home-card__title" data-testid="anniversary-title">
+        <span className="home-card__title" data-testid="anniversary-title" dir="auto">
           {anniversary.title}
         </span>
       </div>

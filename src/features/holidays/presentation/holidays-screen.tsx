@@ -99,7 +99,9 @@ function _HolidayCard({ holiday, today }: { holiday: Holiday; today: Date }) {
       </div>
       <div className="lum-holiday-card__middle">
         <div className="lum-holiday-card__title">
-          <span className="lum-holiday-card__name">{holiday.name}</span>
+          <span className="lum-holiday-card__name" dir="auto">
+            {holiday.name}
+          </span>
           <span
             className="lum-holiday-card__mark"
             style={{ color: mark.color, background: withOpacity(mark.color, 0.1) }}
