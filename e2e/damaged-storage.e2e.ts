@@ -88,7 +88,8 @@ for (const [damage, title] of [
     ]);
     await chooser.setFiles({ name: 'good.json', mimeType: 'application/json', buffer: GOOD_BACKUP });
     const home = new HomePage(page);
-    await expect(home.titles()).toHaveText(['备份里的日子']);
+    // The page starts the app afresh once the new database is made.
+    await expect(home.titles()).toHaveText(['备份里的日子'], { timeout: 20_000 });
     expect(await home.layout()).toBe('grid');
     expect((await privateFileNames(page)).filter((name) => name.startsWith('lum.db.damaged-'))).toHaveLength(1);
 
