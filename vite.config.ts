@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { contentSecurityPolicy, headersFile, securityHeaders } from './scripts/security-headers.mjs';
+import { ionicTreeShaking, startupPreload } from './scripts/vite/startup-build.ts';
 
 const devService = `http://127.0.0.1:${process.env.DEV_SERVICE_PORT ?? '8787'}`;
 // The stand-in services are reached same-origin through the dev and preview servers.
@@ -32,12 +33,12 @@ function securityPolicy(env: Record<string, string>): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [react(), securityPolicy(env)],
+    plugins: [react(), securityPolicy(env), startupPreload()],
     server: { proxy },
     preview: { proxy, headers: securityHeaders(env) },
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     // Keeps the bundle apart from the packaged files under public/assets.
-    build: { target: 'es2022', assetsDir: '_app' },
+    build: { target: 'es2022', assetsDir: '_app', rolldownOptions: { treeshake: ionicTreeShaking } },
   };
 });

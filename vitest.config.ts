@@ -9,7 +9,7 @@ export default defineConfig({
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],
     // Found up front, so the first browser run does not reload Vite halfway through.
-    include: ['@ionic/react', '@ionic/react-router', 'react-router-dom', 'vitest-browser-react'],
+    include: ['@ionic/react', '@ionic/react-router', 'react-router-dom', 'vitest-browser-react', 'modern-screenshot'],
   },
   test: {
     projects: [
@@ -21,6 +21,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,mjs}', 'dev-service/**/*.test.{ts,mjs}'],
           exclude: ['src/**/*.browser.test.{ts,tsx}'],
           setupFiles: ['src/testing/node-setup.ts'],
+          // Only the Vitest benchmarks: scripts/bench/*.bench.mjs are Node scripts run on their own.
+          benchmark: { include: ['scripts/bench/*.bench.ts'] },
         },
       },
       {

@@ -182,13 +182,13 @@ export function runDatesBench(): void {
     'One display of a lunar yearly record against two Gregorian-to-lunar conversions of its calendar:',
     row(['  calendar', 'display', 'two conversions', 'ratio'], widths),
   ];
-  for (const [label, prefix, note] of [
-    ['  lunar table', 'table', '  (target ≤ 3×)'],
-    ['  tyme4ts alone', 'tyme', ''],
+  for (const [label, prefix] of [
+    ['  lunar table', 'table'],
+    ['  tyme4ts alone', 'tyme'],
   ] as const) {
     const display = get(perOperation, `${prefix} display`);
     const conversions = get(perOperation, `${prefix} conversions`);
-    lines.push(row([label, time(display), time(conversions), `${(display / conversions).toFixed(2)}×${note}`], widths));
+    lines.push(row([label, time(display), time(conversions), `${(display / conversions).toFixed(2)}×`], widths));
   }
   const upcoming = get(list, 'upcoming');
   const past = get(list, 'past');

@@ -1,39 +1,61 @@
-// The home screen in Chromium under 4× CPU throttling, on a production build served by
-// `vite preview`:
-//   1. time from navigation to the first card painted with 1,000 anniversaries, against the same
-//      with an empty database (its message painted instead); target ≤ 1.2 ×;
-//   2. the 95th-percentile frame time while scrolling 10,000 cards, in the list and in the grid;
-//      target ≤ 16.7 ms.
+// The app in Chromium under 4× CPU throttling, on production builds served by `vite preview`, with
+// a bare Ionic tab app (bare-ionic/, built by the same Vite, React and Ionic) as the yardstick.
+// Every ratio compares figures measured alternately in the same run:
+//   1. JavaScript evaluated on the main thread before home shows (the SQLite worker apart): ≤ 250 KB gzip;
+//   2. navigation to a visible tab bar, against the bare app: ≤ 1.2 ×;
+//   3. navigation to the first card with 1,000 anniversaries, against an empty database: ≤ 1.15 ×;
+//   4. each home switch (list↔grid, 倒计时↔正计时) with 1,000 cards, input to the next paint: ≤ 100 ms;
+//   5. the 95th-percentile frame while scrolling 10,000 cards, in the list and in the grid: ≤ 16.7 ms;
+//   6. pushing the detail or the add screen, tap to the new page's first frame, against a push in
+//      the bare app: ≤ 1.0 ×.
+// Each figure is printed with its target and "met" or "MISSED"; the script exits 0 once it has
+// measured, whatever the figures say.
 // The databases are filled through the build's own SQLite worker (home.seed.mjs), each in a
 // browser context of its own, so the runs can alternate without rewriting anything.
 //
-// node scripts/bench/home.bench.mjs   (BENCH_DIST=<folder> reuses a build; BENCH_APP_PORT sets the port;
-// BENCH_PARTS=load or scroll runs one of the two)
+// node scripts/bench/home.bench.mjs   (BENCH_DIST=<folder> reuses a build of the app; BENCH_APP_PORT
+// and BENCH_BARE_PORT set the ports; BENCH_PARTS=load,switch,scroll,push picks the parts)
 import { spawn, spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../chromium.mjs';
 import { anniversaryRow, replaceAnniversaries, writeStoredRows } from './home.seed.mjs';
 
-const PORT = Number(process.env.BENCH_APP_PORT ?? 4391);
-const BASE_URL = `http://127.0.0.1:${PORT}`;
+const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4391);
+const BARE_PORT = Number(process.env.BENCH_BARE_PORT ?? APP_PORT + 1);
+const APP_URL = `http://127.0.0.1:${APP_PORT}`;
+const BARE_URL = `http://127.0.0.1:${BARE_PORT}`;
 const DIST = process.env.BENCH_DIST ?? 'dist-bench-home';
+const BARE_DIST = 'dist-bench-bare';
 const CPU_THROTTLING = 4;
-const LOAD_RUNS = 11;
-const WARM_UP_RUNS = 4;
+const LOAD_RUNS = Number(process.env.BENCH_LOAD_RUNS ?? 11);
+const WARM_UP_RUNS = 3;
+const SWITCH_RUNS = 8;
+const PUSH_RUNS = 9;
 const SCROLL_FRAMES = 900;
-const TARGET_RATIO = 1.2;
-const TARGET_FRAME_MS = 16.7;
+const TARGET = {
+  startupKb: 250,
+  tabBarRatio: 1.2,
+  firstCardRatio: 1.15,
+  switchMs: 100,
+  frameMs: 16.7,
+  pushRatio: 1.0,
+};
 const REFRESH_MS = 1000 / 60;
 /** A brisk, even fling: 30 logical pixels a frame is 1,800 a second. */
 const SCROLL_STEP = 30;
 const EXECUTABLE = findChromium();
-const PARTS = (process.env.BENCH_PARTS ?? 'load,scroll').split(',');
-const VITE = fileURLToPath(new URL('../../node_modules/vite/bin/vite.js', import.meta.url));
+const PARTS = (process.env.BENCH_PARTS ?? 'load,switch,scroll,push').split(',');
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const VITE = join(ROOT, 'node_modules/vite/bin/vite.js');
+const CARD = '[data-testid="anniversary-card"]';
+const FIRST_ITEMS = `${CARD}, .home-message__text`;
 
 const REPEATS = ['weekly', 'monthly', 'yearly'];
 const TIPS = ['calendar', 'cake', 'heart', 'happy', 'collect', 'money', 'sad', ''];
@@ -73,79 +95,68 @@ function anniversaryRows(count) {
   });
 }
 
-/** Marks, in the page, the frame in which the items area first shows cards or its message. */
-function watchFirstItems() {
-  const selector = '[data-testid="anniversary-card"], .home-message__text';
-  const record = () => {
-    // The frame that holds the new element is painted after this animation frame's callbacks;
-    // a message posted from there runs once that paint is done.
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => Object.assign(window, { __homeFirstItems: performance.now() });
-      channel.port2.postMessage(null);
-    });
-  };
-  const observer = new MutationObserver(() => {
-    if (document.querySelector(selector)) {
-      observer.disconnect();
-      record();
-    }
+// Page scripts are passed as text: functions compiled elsewhere may call helpers the page lacks.
+
+/**
+ * Installed before every navigation: `__benchMarks` gets the moment after the paint of the frame
+ * that first holds a hydrated tab bar (`tabBar`) and the home screen's first cards or message
+ * (`firstItems`), and `__benchPaint(name)` records the same for anything else.
+ */
+const PAGE_MARKS = `(() => {
+  const marks = {};
+  window.__benchMarks = marks;
+  // The frame that holds a change is painted after this animation frame's callbacks; a message
+  // posted from there arrives once that paint is done.
+  window.__benchPaint = (name) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => { marks[name] ??= performance.now(); };
+    channel.port2.postMessage(null);
   });
-  observer.observe(document, { childList: true, subtree: true });
-}
+  const checks = {
+    tabBar: () => {
+      const bar = document.querySelector('ion-tab-bar');
+      return !!bar && bar.classList.contains('hydrated') && bar.getBoundingClientRect().height > 0;
+    },
+    firstItems: () => !!document.querySelector(${JSON.stringify(FIRST_ITEMS)}),
+  };
+  const pending = new Set(Object.keys(checks));
+  const observer = new MutationObserver(() => {
+    for (const name of [...pending]) {
+      if (!checks[name]()) continue;
+      pending.delete(name);
+      window.__benchPaint(name);
+    }
+    if (pending.size === 0) observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+})()`;
 
 /** @param {import('playwright-core').Page} page */
-async function throttle(page) {
+async function throttle(page, rate = CPU_THROTTLING) {
   const session = await page.context().newCDPSession(page);
-  await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
   return session;
 }
 
 /**
- * One cold navigation to the home screen: milliseconds from its start to the first items painted.
+ * One cold navigation: milliseconds from its start to each of `names` painted.
  *
  * @param {import('playwright-core').Page} page
+ * @param {string} url
+ * @param {string[]} names
+ * @returns {Promise<Record<string, number>>}
  */
-async function timeFirstItems(page) {
+async function timeStart(page, url, names) {
   // Leave the app first, so the next start finds the database free, as a fresh start would.
   await page.goto('about:blank');
   await delay(300);
-  await page.goto(BASE_URL, { waitUntil: 'commit' });
-  await page.waitForFunction(() => '__homeFirstItems' in window, null, { timeout: 60_000 });
-  return page.evaluate(
-    () => /** @type {{ __homeFirstItems: number }} */ (/** @type {unknown} */ (window)).__homeFirstItems,
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(
+    `${JSON.stringify(names)}.every((name) => window.__benchMarks && name in window.__benchMarks)`,
+    null,
+    { timeout: 60_000 },
   );
-}
-
-/**
- * Scrolls the home screen's cards for `frames` animation frames and gives the time between
- * consecutive frames.
- *
- * @param {import('playwright-core').Page} page
- * @param {number} frames
- */
-async function scrollFrameTimes(page, frames) {
-  return page.evaluate(
-    async ({ frames, step }) => {
-      const content = /** @type {HTMLElement & { getScrollElement(): Promise<HTMLElement> }} */ (
-        document.querySelector('.home-screen__content')
-      );
-      const scroller = await content.getScrollElement();
-      /** @type {number[]} */
-      const stamps = [];
-      await new Promise((resolve) => {
-        const frame = (/** @type {number} */ time) => {
-          stamps.push(time);
-          if (stamps.length > frames) return resolve(undefined);
-          scroller.scrollTop += step;
-          requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      });
-      return stamps.slice(1).map((time, index) => time - (stamps[index] ?? time));
-    },
-    { frames, step: SCROLL_STEP },
-  );
+  return page.evaluate('window.__benchMarks');
 }
 
 /** @param {number[]} values @param {number} fraction */
@@ -156,16 +167,18 @@ function percentile(values, fraction) {
 
 /** @param {number[]} values */
 const median = (values) => percentile(values, 0.5);
+const format = (/** @type {number} */ ms) => `${ms.toFixed(1)} ms`;
+const runs = (/** @type {number[]} */ values) => values.map((t) => t.toFixed(0)).join(', ');
+const verdict = (/** @type {boolean} */ met) => (met ? 'met' : 'MISSED');
 
 /**
- * A browser context whose database holds `rows`. `kept`: a profile on disk, which keeps the
- * compiled-code cache between starts as an installed app does; otherwise a fresh private
- * profile, which compiles every script anew.
+ * A browser context on `url`. `kept`: a profile on disk, which keeps the compiled-code cache
+ * between starts as an installed app does; otherwise a fresh private profile, which compiles
+ * every script anew. With `rows`, the app's database is filled with them first.
  *
- * @param {Record<string, string | number>[]} rows
- * @param {boolean} kept
+ * @param {{ url: string, kept: boolean, rows?: Record<string, string | number>[] }} options
  */
-async function contextWith(rows, kept) {
+async function contextOn({ url, kept, rows }) {
   const options = { viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
   const launch = { executablePath: EXECUTABLE, args: chromiumArgs };
   /** @type {import('playwright-core').BrowserContext} */
@@ -185,100 +198,311 @@ async function contextWith(rows, kept) {
     close = () => browser.close();
   }
   const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(BASE_URL);
-  await page.locator('[data-testid="anniversary-card"], .home-message__text').first().waitFor({ timeout: 60_000 });
-  await writeStoredRows(page, { baseURL: BASE_URL, dist: DIST, statements: replaceAnniversaries(rows) });
-  await page.addInitScript(watchFirstItems);
+  if (rows) {
+    await page.goto(url);
+    await page.locator(FIRST_ITEMS).first().waitFor({ timeout: 60_000 });
+    await writeStoredRows(page, { baseURL: url, dist: DIST, statements: replaceAnniversaries(rows) });
+  }
+  await page.addInitScript(PAGE_MARKS);
   return { page, close };
 }
 
-async function startPreview() {
-  // Vite itself, not through npx, so that stopping it stops the server.
+/**
+ * `vite preview` of `outDir` at `port`; Vite itself, not through npx, so that stopping it stops
+ * the server.
+ *
+ * @param {string} outDir
+ * @param {number} port
+ */
+async function startPreview(outDir, port) {
+  const url = `http://127.0.0.1:${port}`;
   const preview = spawn(
     process.execPath,
-    [VITE, 'preview', '--host', '127.0.0.1', '--strictPort', '--port', String(PORT), '--outDir', DIST, '--bypass-lock'],
+    [
+      VITE,
+      'preview',
+      '--host',
+      '127.0.0.1',
+      '--strictPort',
+      '--port',
+      String(port),
+      '--outDir',
+      outDir,
+      '--bypass-lock',
+    ],
     { stdio: ['ignore', 'ignore', 'inherit'] },
   );
   for (let attempt = 0; attempt < 100; attempt++) {
     try {
-      if ((await fetch(BASE_URL)).ok) return preview;
+      if ((await fetch(url)).ok) return preview;
     } catch {
       // Not listening yet.
     }
     await delay(100);
   }
   preview.kill();
-  throw new Error(`vite preview did not answer at ${BASE_URL}`);
+  throw new Error(`vite preview did not answer at ${url}`);
 }
 
-const format = (/** @type {number} */ ms) => `${ms.toFixed(1)} ms`;
+/** @param {string[]} args */
+function viteBuild(args) {
+  const build = spawnSync(process.execPath, [VITE, 'build', '--logLevel', 'error', ...args], { stdio: 'inherit' });
+  if (build.status !== 0) throw new Error(`the production build failed: vite build ${args.join(' ')}`);
+}
 
 async function main() {
-  if (!process.env.BENCH_DIST) {
-    const build = spawnSync(process.execPath, [VITE, 'build', '--outDir', DIST, '--logLevel', 'error'], {
-      stdio: 'inherit',
-    });
-    if (build.status !== 0) throw new Error('the production build failed');
-  }
   if (!EXECUTABLE) throw new Error('no Chromium found: set CHROMIUM_PATH');
-  const preview = await startPreview();
+  if (!process.env.BENCH_DIST) viteBuild(['--outDir', DIST]);
+  viteBuild([
+    '--config',
+    'scripts/bench/bare-ionic/vite.config.ts',
+    '--outDir',
+    join(ROOT, BARE_DIST),
+    '--emptyOutDir',
+  ]);
+  const previews = [await startPreview(DIST, APP_PORT), await startPreview(BARE_DIST, BARE_PORT)];
   try {
-    console.log(`home screen, Chromium, ${CPU_THROTTLING}× CPU throttling, 390 × 844`);
+    console.log(`app and bare Ionic tab app, Chromium, ${CPU_THROTTLING}× CPU throttling, 390 × 844`);
     if (PARTS.includes('load')) {
-      await measureFirstItems(true);
-      await measureFirstItems(false);
+      await measureStartupScripts();
+      await measureStart(true);
+      await measureStart(false);
     }
+    if (PARTS.includes('switch')) await measureSwitches();
+    if (PARTS.includes('push')) await measurePushes();
     if (PARTS.includes('scroll')) await measureScrolling();
   } finally {
-    preview.kill();
+    for (const preview of previews) preview.kill();
   }
 }
 
 /**
- * Navigation to the first items, alternating between the two databases.
+ * The scripts the page fetched before home first showed its items, main thread and worker apart,
+ * in gzip bytes of the built files.
+ */
+async function measureStartupScripts() {
+  const { page, close } = await contextOn({ url: APP_URL, kept: false });
+  const marks = await timeStart(page, APP_URL, ['firstItems']);
+  /** @type {string[]} */
+  const paths = await page.evaluate(
+    `performance.getEntriesByType('resource')
+      .filter((entry) => entry.startTime < ${marks.firstItems ?? Infinity} && new URL(entry.name).pathname.endsWith('.js'))
+      .map((entry) => new URL(entry.name).pathname)`,
+  );
+  await close();
+  const gzip = (/** @type {string} */ path) => gzipSync(readFileSync(join(DIST, path)), { level: 9 }).length;
+  const unique = [...new Set(paths)];
+  const isWorker = (/** @type {string} */ path) => /\/sqlite-worker-[\w-]+\.js$/.test(path);
+  const main = unique.filter((path) => !isWorker(path));
+  const mainKb = main.reduce((sum, path) => sum + gzip(path), 0) / 1024;
+  const workerKb = unique.filter(isWorker).reduce((sum, path) => sum + gzip(path), 0) / 1024;
+  console.log('  JavaScript before home shows (gzip):');
+  console.log(
+    `    main thread: ${mainKb.toFixed(1)} KB in ${main.length} files; SQLite worker apart: ${workerKb.toFixed(1)} KB`,
+  );
+  console.log(
+    `    main thread ${mainKb.toFixed(1)} KB (target ≤ ${TARGET.startupKb} KB): ${verdict(mainKb <= TARGET.startupKb)}`,
+  );
+}
+
+/**
+ * Starts of the app with an empty database and with 1,000 anniversaries, and of the bare app,
+ * taking turns.
  *
  * @param {boolean} kept whether the profile is kept between starts
  */
-async function measureFirstItems(kept) {
-  const empty = await contextWith([], kept);
-  const thousand = await contextWith(anniversaryRows(1000), kept);
-  await throttle(empty.page);
-  await throttle(thousand.page);
-  /** @type {number[]} */
-  const emptyTimes = [];
-  /** @type {number[]} */
-  const thousandTimes = [];
+async function measureStart(kept) {
+  const empty = await contextOn({ url: APP_URL, kept, rows: [] });
+  const thousand = await contextOn({ url: APP_URL, kept, rows: anniversaryRows(1000) });
+  const bare = await contextOn({ url: BARE_URL, kept });
+  for (const context of [empty, thousand, bare]) await throttle(context.page);
+  /** @type {Record<'emptyTabBar' | 'bareTabBar' | 'emptyItems' | 'thousandItems', number[]>} */
+  const times = { emptyTabBar: [], bareTabBar: [], emptyItems: [], thousandItems: [] };
   for (let run = 0; run < WARM_UP_RUNS + LOAD_RUNS; run++) {
-    const a = await timeFirstItems(empty.page);
-    const b = await timeFirstItems(thousand.page);
-    if (run >= WARM_UP_RUNS) {
-      emptyTimes.push(a);
-      thousandTimes.push(b);
-    }
+    const a = await timeStart(empty.page, APP_URL, ['tabBar', 'firstItems']);
+    const b = await timeStart(thousand.page, APP_URL, ['tabBar', 'firstItems']);
+    const c = await timeStart(bare.page, BARE_URL, ['tabBar']);
+    if (run < WARM_UP_RUNS) continue;
+    times.emptyTabBar.push(a.tabBar ?? NaN);
+    times.emptyItems.push(a.firstItems ?? NaN);
+    times.thousandItems.push(b.firstItems ?? NaN);
+    times.bareTabBar.push(c.tabBar ?? NaN);
   }
-  const ratio = median(thousandTimes) / median(emptyTimes);
+  for (const context of [empty, thousand, bare]) await context.close();
   const profile = kept ? 'profile kept between starts, as an installed app' : 'fresh private profile, no code cache';
-  console.log(`  navigation to first items painted, ${profile} (median of ${LOAD_RUNS}):`);
+  console.log(`  navigation to first paint, ${profile} (medians of ${LOAD_RUNS}):`);
+  const tabBarRatio = median(times.emptyTabBar) / median(times.bareTabBar);
+  console.log(`    bare Ionic tab bar:   ${format(median(times.bareTabBar))}  (runs ${runs(times.bareTabBar)})`);
+  console.log(`    app tab bar:          ${format(median(times.emptyTabBar))}  (runs ${runs(times.emptyTabBar)})`);
   console.log(
-    `    empty database:       ${format(median(emptyTimes))}  (runs ${emptyTimes.map((t) => t.toFixed(0)).join(', ')})`,
+    `    tab bar ratio ${tabBarRatio.toFixed(2)} × (target ≤ ${TARGET.tabBarRatio} ×): ${verdict(tabBarRatio <= TARGET.tabBarRatio)}`,
   );
+  const cardRatio = median(times.thousandItems) / median(times.emptyItems);
+  console.log(`    empty database:       ${format(median(times.emptyItems))}  (runs ${runs(times.emptyItems)})`);
+  console.log(`    1,000 anniversaries:  ${format(median(times.thousandItems))}  (runs ${runs(times.thousandItems)})`);
   console.log(
-    `    1,000 anniversaries:  ${format(median(thousandTimes))}  (runs ${thousandTimes.map((t) => t.toFixed(0)).join(', ')})`,
+    `    first card ratio ${cardRatio.toFixed(2)} × (target ≤ ${TARGET.firstCardRatio} ×): ${verdict(cardRatio <= TARGET.firstCardRatio)}`,
   );
-  console.log(
-    `    ratio ${ratio.toFixed(2)} × (target ≤ ${TARGET_RATIO} ×): ${ratio <= TARGET_RATIO ? 'met' : 'MISSED'}`,
+}
+
+/**
+ * Collects Event Timing entries: for each interaction, the longest time from its input to the
+ * next paint. Entries shorter than 16 ms are not reported by the browser and count as 16.
+ */
+const WATCH_INTERACTIONS = `(() => {
+  window.__benchInteractions = new Map();
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (!entry.interactionId) continue;
+      const known = window.__benchInteractions.get(entry.interactionId) ?? 0;
+      window.__benchInteractions.set(entry.interactionId, Math.max(known, entry.duration));
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: false });
+})()`;
+
+/**
+ * Input to the next paint of a click on `locator`, once the page has settled afterwards.
+ *
+ * @param {import('playwright-core').Page} page
+ * @param {import('playwright-core').Locator} locator
+ */
+async function clickToPaint(page, locator) {
+  await page.evaluate('window.__benchInteractions.clear()');
+  await locator.click();
+  // Long enough for the cards rebuilt after the answer, and for the browser to report.
+  await delay(1_500);
+  /** @type {number[]} */
+  const durations = await page.evaluate('[...window.__benchInteractions.values()]');
+  return Math.max(16, ...durations);
+}
+
+async function measureSwitches() {
+  const { page, close } = await contextOn({ url: APP_URL, kept: true, rows: anniversaryRows(1000) });
+  await timeStart(page, APP_URL, ['firstItems']);
+  await page.evaluate(WATCH_INTERACTIONS);
+  await throttle(page);
+  await delay(1_000);
+  /** @type {Record<string, number[]>} */
+  const times = { 'list → grid': [], 'grid → list': [], '倒计时 → 正计时': [], '正计时 → 倒计时': [] };
+  const layout = page.getByTestId('layout-switch');
+  for (let run = 0; run < SWITCH_RUNS; run++) {
+    times['list → grid']?.push(await clickToPaint(page, layout));
+    times['grid → list']?.push(await clickToPaint(page, layout));
+    times['倒计时 → 正计时']?.push(await clickToPaint(page, page.getByRole('tab', { name: '正计时' })));
+    times['正计时 → 倒计时']?.push(await clickToPaint(page, page.getByRole('tab', { name: '倒计时' })));
+  }
+  await close();
+  console.log(`  home switches with 1,000 cards, input to next paint (Event Timing, ${SWITCH_RUNS} each):`);
+  for (const [name, values] of Object.entries(times)) {
+    const worst = Math.max(...values);
+    console.log(
+      `    ${name.padEnd(14)} median ${format(median(values))}, max ${format(worst)}  (runs ${runs(values)}) ` +
+        `(target ≤ ${TARGET.switchMs} ms): ${verdict(median(values) <= TARGET.switchMs)}`,
+    );
+  }
+}
+
+/**
+ * Milliseconds from the tap on `target` to the first painted frame of the page `entering`.
+ *
+ * @param {import('playwright-core').Page} page
+ * @param {string} target
+ * @param {string} entering
+ */
+async function timePush(page, target, entering) {
+  await page.evaluate(
+    `(() => {
+      delete window.__benchMarks.push;
+      window.__benchTap = undefined;
+      addEventListener('click', (event) => { window.__benchTap = event.timeStamp; }, { capture: true, once: true });
+      const shown = () => {
+        const element = document.querySelector(${JSON.stringify(entering)});
+        return !!element && !element.classList.contains('ion-page-invisible') && !element.classList.contains('ion-page-hidden');
+      };
+      const observer = new MutationObserver(() => {
+        if (!shown()) return;
+        observer.disconnect();
+        window.__benchPaint('push');
+      });
+      observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+    })()`,
   );
-  await empty.close();
-  await thousand.close();
+  await page.locator(target).first().click();
+  await page.waitForFunction('window.__benchMarks.push !== undefined', null, { timeout: 30_000 });
+  /** @type {number} */
+  const ms = await page.evaluate('window.__benchMarks.push - window.__benchTap');
+  await delay(800);
+  await page.goBack();
+  await page.locator(entering).waitFor({ state: 'detached', timeout: 30_000 });
+  await delay(800);
+  return ms;
+}
+
+async function measurePushes() {
+  const app = await contextOn({ url: APP_URL, kept: true, rows: anniversaryRows(1000) });
+  const bare = await contextOn({ url: BARE_URL, kept: true });
+  await timeStart(app.page, APP_URL, ['firstItems']);
+  await timeStart(bare.page, BARE_URL, ['tabBar']);
+  // The screens kept out of the start-up bundle are fetched once home is at rest.
+  await delay(3_000);
+  await throttle(app.page);
+  await throttle(bare.page);
+  /** @type {Record<'bare' | 'detail' | 'add', number[]>} */
+  const times = { bare: [], detail: [], add: [] };
+  for (let run = 0; run < 2 + PUSH_RUNS; run++) {
+    const b = await timePush(bare.page, '[data-testid="bare-row"]', '[data-testid="bare-detail"]');
+    const d = await timePush(app.page, CARD, '.detail-screen');
+    const a = await timePush(app.page, '.home-add-button', '.add-screen');
+    if (run < 2) continue;
+    times.bare.push(b);
+    times.detail.push(d);
+    times.add.push(a);
+  }
+  await app.close();
+  await bare.close();
+  console.log(`  pushes, tap to the new page's first frame (medians of ${PUSH_RUNS}; home holds 1,000 cards):`);
+  console.log(`    bare Ionic push:  ${format(median(times.bare))}  (runs ${runs(times.bare)})`);
+  for (const name of /** @type {const} */ (['detail', 'add'])) {
+    const ratio = median(times[name]) / median(times.bare);
+    console.log(
+      `    ${name.padEnd(6)} push:      ${format(median(times[name]))}  (runs ${runs(times[name])}); ` +
+        `ratio ${ratio.toFixed(2)} × (target ≤ ${TARGET.pushRatio} ×): ${verdict(ratio <= TARGET.pushRatio)}`,
+    );
+  }
+}
+
+/**
+ * Scrolls the home screen's cards for `frames` animation frames and gives the time between
+ * consecutive frames.
+ *
+ * @param {import('playwright-core').Page} page
+ * @param {number} frames
+ * @returns {Promise<number[]>}
+ */
+async function scrollFrameTimes(page, frames) {
+  return page.evaluate(`(async () => {
+    const scroller = await document.querySelector('.home-screen__content').getScrollElement();
+    const stamps = [];
+    await new Promise((resolve) => {
+      const frame = (time) => {
+        stamps.push(time);
+        if (stamps.length > ${frames}) return resolve(undefined);
+        scroller.scrollTop += ${SCROLL_STEP};
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    return stamps.slice(1).map((time, index) => time - stamps[index]);
+  })()`);
 }
 
 async function measureScrolling() {
-  const many = await contextWith(anniversaryRows(10_000), true);
+  const many = await contextOn({ url: APP_URL, kept: true, rows: anniversaryRows(10_000) });
   for (const layout of ['list', 'grid']) {
     await many.page.goto('about:blank');
     await delay(300);
-    await many.page.goto(BASE_URL);
-    await many.page.locator('[data-testid="anniversary-card"]').first().waitFor({ timeout: 60_000 });
+    await many.page.goto(APP_URL);
+    await many.page.locator(CARD).first().waitFor({ timeout: 60_000 });
     const isGrid = (await many.page.locator('.home-cards--grid').count()) > 0;
     if (isGrid !== (layout === 'grid')) {
       await many.page.getByTestId('layout-switch').click();
@@ -298,7 +522,7 @@ async function measureScrolling() {
     console.log(
       `    p95 ${format(p95)} (raw ${format(percentile(frames, 0.95))}), median ${format(median(frames))}, ` +
         `max ${format(Math.max(...frames))}, ${dropped} frames longer than one refresh ` +
-        `(target p95 ≤ ${TARGET_FRAME_MS} ms): ${p95 <= TARGET_FRAME_MS ? 'met' : 'MISSED'}`,
+        `(target p95 ≤ ${TARGET.frameMs} ms): ${verdict(p95 <= TARGET.frameMs)}`,
     );
   }
   await many.close();

@@ -1,5 +1,6 @@
 // The full reminder plan for 1,000 and for 10,000 anniversaries (30 % lunar, every repeat rule),
-// rebuilt from scratch as every re-planning does. The plan should grow linearly: 10k/1k ≤ 11.
+// rebuilt from scratch as every re-planning does. Figures only, with no target: what is handed to
+// the platform is bounded by the reminder cap, not by this.
 // Re-planning places the plan on the wall clock of the device's zone; the zoned line shows what
 // that costs over the local clock (one zone look-up per distinct day).
 import { bench, describe } from 'vitest';

@@ -2,18 +2,40 @@ import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useState, type ReactElement } from 'react';
 import { Route } from 'react-router-dom';
-import { AddScreen } from '../features/anniversaries/presentation/add-screen.tsx';
-import { DetailScreen } from '../features/anniversaries/presentation/detail-screen.tsx';
 import { HomeScreen } from '../features/anniversaries/presentation/home-screen.tsx';
-import { AugurScreen } from '../features/augur/presentation/augur-screen.tsx';
 import { MissedRemindersNotice } from '../features/reminders/presentation/missed-reminders-notice.tsx';
-import { HolidaysScreen } from '../features/holidays/presentation/holidays-screen.tsx';
-import { SettingsScreen } from '../features/settings/presentation/settings-screen.tsx';
 import { LumMessageHost, LumPickerHost, LumScope } from '../ui/lum-ui.tsx';
 import { LumShell } from './shell.tsx';
 import { useRead } from '../core/registry/registry-react.tsx';
 import { buildTheme, installTheme } from '../ui/theme.ts';
 import { anniversariesProvider, appLifecycleProvider } from '../providers.ts';
+import { afterNextPaint, whenIdle } from '../platform/frames.ts';
+import { lazyScreen } from './lazy-screen.tsx';
+
+// Every screen but home is fetched apart from the start-up bundle; `preloadLumScreens` fetches
+// them all once the first screen is up, so opening one later does not wait for the network.
+const AddScreen = lazyScreen(() =>
+  import('../features/anniversaries/presentation/add-screen.tsx').then((m) => m.AddScreen),
+);
+const DetailScreen = lazyScreen(() =>
+  import('../features/anniversaries/presentation/detail-screen.tsx').then((m) => m.DetailScreen),
+);
+const HolidaysScreen = lazyScreen(() =>
+  import('../features/holidays/presentation/holidays-screen.tsx').then((m) => m.HolidaysScreen),
+);
+const AugurScreen = lazyScreen(() =>
+  import('../features/augur/presentation/augur-screen.tsx').then((m) => m.AugurScreen),
+);
+const SettingsScreen = lazyScreen(() =>
+  import('../features/settings/presentation/settings-screen.tsx').then((m) => m.SettingsScreen),
+);
+
+/** Fetches every screen kept out of the start-up bundle; a failed fetch is tried again on use. */
+export function preloadLumScreens(): void {
+  for (const screen of [DetailScreen, AddScreen, SettingsScreen, AugurScreen, HolidaysScreen]) {
+    screen.preload().catch(() => undefined);
+  }
+}
 
 let router: ReactElement | undefined;
 
@@ -67,6 +89,12 @@ function LumAppRoot() {
   // Made before the router starts: in the browser it must hear of history steps first.
   useRead(appLifecycleProvider);
   useReloadOnResume();
+  useEffect(() => {
+    // Once the first screen is painted and the page is at rest.
+    void afterNextPaint()
+      .then(() => whenIdle())
+      .then(preloadLumScreens);
+  }, []);
   return (
     <IonApp>
       <LumScope>

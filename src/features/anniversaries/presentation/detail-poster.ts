@@ -1,4 +1,3 @@
-import { domToPng } from 'modern-screenshot';
 import type { Gallery } from '../../../platform/gallery.ts';
 
 /** Device pixels per logical pixel of the saved poster. */
@@ -28,6 +27,8 @@ export function pngBytesOfDataUrl(dataUrl: string): Uint8Array {
  * three device pixels per logical pixel.
  */
 export async function renderPosterPng(element: HTMLElement): Promise<Uint8Array> {
+  // Fetched on the first poster: nothing else needs it.
+  const { domToPng } = await import('modern-screenshot');
   const dataUrl = await domToPng(element, {
     scale: POSTER_PIXEL_RATIO,
     features: { restoreScrollPosition: true },

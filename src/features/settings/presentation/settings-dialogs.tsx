@@ -1,4 +1,5 @@
-import { IonAlert, IonButton, IonDatetime, IonModal } from '@ionic/react';
+import { IonAlert, IonButton, IonModal } from '@ionic/react';
+import { IonDatetime } from '../../../ui/ionic-on-demand/ion-datetime.tsx';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LocalBackupDocument } from '../../../core/services/local-backup-service.ts';
 import { _formatTime, restoreConfirmLines } from './settings-formats.ts';

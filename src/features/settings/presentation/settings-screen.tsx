@@ -1,4 +1,5 @@
-import { IonContent, IonPage, IonToggle, type ToggleCustomEvent } from '@ionic/react';
+import { IonContent, IonPage, type ToggleCustomEvent } from '@ionic/react';
+import { IonToggle } from '../../../ui/ionic-on-demand/ion-toggle.tsx';
 import { useState, type ReactNode } from 'react';
 import { LumFormRow, LumGroup, LumNavBar, LumPageWidth } from '../../../ui/lum-ui.tsx';
 import { useControllerState, useWatch } from '../../../core/registry/registry-react.tsx';
