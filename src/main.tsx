@@ -1,3 +1,4 @@
+import { startupPrelude } from './startup-prelude.ts';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LumApp } from './app/app.tsx';
@@ -13,25 +14,30 @@ import {
 import { startupRecovery } from './app/startup-recovery.ts';
 import { AppDatabase, DatabaseMissingError } from './core/database/app-database.ts';
 import { RecordReadError } from './core/models/record-codec.ts';
+import type { Anniversary } from './core/models/anniversary.ts';
 import { LocalBackupService } from './core/services/local-backup-service.ts';
 import { AnniversaryNotificationService } from './core/services/anniversary-notification-service.ts';
 import { PreferencesRepository } from './core/storage/preferences-repository.ts';
-import { acquireAppInstanceLock } from './platform/app-instance-lock.ts';
 import { openDocuments } from './platform/open-documents.ts';
 import { openKeyValueStore } from './platform/open-key-value-store.ts';
-import { openNotificationClient } from './platform/open-notifications.ts';
 import { openSqlDriver, setAsideSqlDatabase } from './platform/sql/open-sql-driver.ts';
 import { applySystemBars } from './platform/system-bars.ts';
 import { ensureTemporal } from './platform/temporal.ts';
 import { showLumMessage } from './ui/lum-ui.tsx';
-import { databaseProvider, notificationServiceProvider, preferencesRepositoryProvider } from './providers.ts';
+import {
+  databaseProvider,
+  notificationServiceProvider,
+  preferencesRepositoryProvider,
+  startupAnniversariesProvider,
+} from './providers.ts';
 
 const SETTINGS_REPAIRED = '部分设置无法读取，已恢复默认。';
 
 const root = createRoot(document.getElementById('root')!);
 
 async function main(): Promise<void> {
-  await acquireAppInstanceLock(() => root.render(<StartupFailure {...STARTUP_MESSAGES.otherTab} />));
+  startupPrelude.whenLockWaits(() => root.render(<StartupFailure {...STARTUP_MESSAGES.otherTab} />));
+  await startupPrelude.instanceLock;
   // System bars take the page background; a failure here only costs colour.
   await applySystemBars({ statusBar: '#F7F6F2', navigationBar: '#FFFFFF' }).catch(() => undefined);
 
@@ -57,14 +63,14 @@ async function main(): Promise<void> {
     await ensureTemporal();
     // The preference store is read first: it knows whether this installation made its database
     // before, and so whether an empty one is a first start or data that has gone.
-    preferences = await PreferencesRepository.create(openKeyValueStore);
+    preferences = await PreferencesRepository.create(() => startupPrelude.keyValueStore);
     database = await AppDatabase.open(openSqlDriver, { mustExist: preferences.databaseCreated() });
     // Before anything reads the settings: a restore cut short by the end of the process is finished.
     await new LocalBackupService(database, preferences).finishPendingRestore();
     settingsRepaired = await preferences.repairUnreadable();
     await database.initializeDefaults();
     await preferences.markDatabaseCreated();
-    notifications = new AnniversaryNotificationService(await openNotificationClient());
+    notifications = new AnniversaryNotificationService(await startupPrelude.notificationClient);
   } catch (failure) {
     fail({
       ...(failure instanceof DatabaseMissingError ? STARTUP_MESSAGES.missing : STARTUP_MESSAGES.unreadable),
@@ -74,11 +80,13 @@ async function main(): Promise<void> {
   }
 
   // The reminders are brought up to date before the first screen; a failure here must not stop
-  // the app, and the next re-planning tries again.
+  // the app, and the next re-planning tries again. The list read here is also the list state's
+  // first value, so the stored rows are read and decoded once at start.
   let listFailure: unknown;
+  let anniversaries: Anniversary[] | null = null;
   try {
     await notifications.initialize();
-    const anniversaries = await database.getAnniversaries().catch((failure: unknown) => {
+    anniversaries = await database.getAnniversaries().catch((failure: unknown) => {
       listFailure = failure;
       throw failure;
     });
@@ -97,6 +105,7 @@ async function main(): Promise<void> {
     override(databaseProvider, database),
     override(preferencesRepositoryProvider, preferences),
     override(notificationServiceProvider, notifications),
+    override(startupAnniversariesProvider, anniversaries),
   ]);
   root.render(
     <StrictMode>

@@ -1,4 +1,5 @@
 import type { AppDatabase } from './core/database/app-database.ts';
+import type { Anniversary } from './core/models/anniversary.ts';
 import type { AnniversaryNotificationService } from './core/services/anniversary-notification-service.ts';
 import { DateCalculationService } from './core/services/date-calculation-service.ts';
 import { LocalBackupService } from './core/services/local-backup-service.ts';
@@ -24,7 +25,16 @@ export const anniversaryRepositoryProvider = valueEntry(
   (ref) => new AnniversaryRepository(ref.read(databaseProvider)),
 );
 
-/** Creating it starts the first load. */
+/**
+ * The list startup read for its re-planning, handed on as the list state's first value; null
+ * when startup has none (in tests, or when that read failed).
+ */
+export const startupAnniversariesProvider = valueEntry<Anniversary[] | null>(
+  'startupAnniversariesProvider',
+  () => null,
+);
+
+/** Creating it starts the first load, unless startup has already read the list. */
 export const anniversariesProvider = controllerEntry(
   'anniversariesProvider',
   (ref) =>
@@ -32,6 +42,7 @@ export const anniversariesProvider = controllerEntry(
       ref.read(anniversaryRepositoryProvider),
       ref.read(notificationServiceProvider),
       ref.read(preferencesRepositoryProvider),
+      ref.read(startupAnniversariesProvider),
     ),
 );
 

@@ -1,17 +1,29 @@
 import { Capacitor } from '@capacitor/core';
 import type { OpenSqlDriver, SetAsideSqlDatabase } from './sql-driver.ts';
+import {
+  openWasmSqlDriver,
+  prestartWasmEngine,
+  setAsideSqlDatabase as setAsideWasmDatabase,
+} from './wasm-sql-driver.ts';
 
-/** Picks the engine of the shell the app runs in; each adapter is loaded only where it is used. */
+/**
+ * Picks the engine of the shell the app runs in. The Android adapter is loaded only there; the
+ * browser's is small and needed at once, so it comes with the start-up bundle.
+ */
 export const openSqlDriver: OpenSqlDriver = async (fileName) => {
-  const adapter = Capacitor.isNativePlatform()
-    ? await import('./capacitor-sql-driver.ts')
-    : await import('./wasm-sql-driver.ts');
-  return adapter.openSqlDriver(fileName);
+  if (Capacitor.isNativePlatform()) return (await import('./capacitor-sql-driver.ts')).openSqlDriver(fileName);
+  return openWasmSqlDriver(fileName);
 };
 
 export const setAsideSqlDatabase: SetAsideSqlDatabase = async (fileName) => {
-  const adapter = Capacitor.isNativePlatform()
-    ? await import('./capacitor-sql-driver.ts')
-    : await import('./wasm-sql-driver.ts');
-  return adapter.setAsideSqlDatabase(fileName);
+  if (Capacitor.isNativePlatform()) return (await import('./capacitor-sql-driver.ts')).setAsideSqlDatabase(fileName);
+  return setAsideWasmDatabase(fileName);
 };
+
+/**
+ * In the browser, starts the SQLite worker before the database is asked for: it fetches and
+ * compiles the engine meanwhile. The next `openSqlDriver` takes that worker.
+ */
+export function prestartSqlEngine(): void {
+  if (!Capacitor.isNativePlatform()) prestartWasmEngine();
+}

@@ -56,8 +56,16 @@ export async function openWasmSqlDriver(fileName: string, directory = '.lum'): P
   }
 }
 
+let prestarted: Worker | undefined;
+
+/** Starts a worker for the next open, which begins loading the engine at once. */
+export function prestartWasmEngine(): void {
+  prestarted ??= startWorker();
+}
+
 async function openWasmSqlDriverOnce(fileName: string, directory: string): Promise<SqlDriver> {
-  const worker = startWorker();
+  const worker = prestarted ?? startWorker();
+  prestarted = undefined;
   const pending = new Map<number, { resolve: (response: WorkerResponse) => void }>();
   let nextId = 1;
   worker.onmessage = (event: MessageEvent<WorkerResponse>) => {

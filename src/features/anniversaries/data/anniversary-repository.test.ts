@@ -123,6 +123,23 @@ describe('AnniversaryController', () => {
     await vi.waitFor(() => expect(titles(controller)).toEqual(['一', '二']));
   });
 
+  it('given the list startup read, shows it at once without reading or re-planning again', async () => {
+    const { database, repository, client, preferences } = await fixture();
+    await repository.save(input('一'));
+    const loaded = await repository.all();
+    const read = vi.spyOn(database, 'getAnniversaries');
+    const service = new AnniversaryNotificationService(client);
+    const controller = new AnniversaryController(repository, service, preferences, loaded);
+    expect(controller.state).toEqual({ status: 'data', value: loaded });
+    // Another turn for anything the constructor might have started.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(read).not.toHaveBeenCalled();
+    expect(client.count('cancelAll')).toBe(0);
+    // Later loads read the table as before.
+    await controller.reload();
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(client.count('cancelAll')).toBe(1);
+  });
   it('saves a new record with a fresh UUID, equal time stamps and no extension data, last in the list', async () => {
     const { repository, controller: ready } = await fixture();
     await repository.save(input('旧的'));

@@ -74,16 +74,22 @@ export class AnniversaryController extends StateController<AnniversaryListState>
   readonly #notifications: AnniversaryNotificationService;
   readonly #preferences: PreferencesRepository;
 
+  /**
+   * `loaded`: the list startup has just read and re-planned reminders for. It becomes the first
+   * state, and the first load and its re-planning are not repeated; without it the controller
+   * starts loading at once.
+   */
   constructor(
     repository: AnniversaryRepository,
     notifications: AnniversaryNotificationService,
     preferences: PreferencesRepository,
+    loaded: Anniversary[] | null = null,
   ) {
-    super({ status: 'loading' });
+    super(loaded ? { status: 'data', value: loaded } : { status: 'loading' });
     this.#repository = repository;
     this.#notifications = notifications;
     this.#preferences = preferences;
-    void this.reload();
+    if (!loaded) void this.reload();
   }
 
   /** Never rejects: a failed load becomes the error state, a failed re-planning is dropped. */

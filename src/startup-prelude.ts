@@ -1,0 +1,38 @@
+// Imported first by main.tsx, so this runs before the modules of React, Ionic and the screens
+// are evaluated: the instance lock is asked for, the SQLite worker starts fetching and compiling
+// its engine, and the preference store and notification adapters are fetched, all while the rest
+// of the bundle is still being evaluated. Startup then takes them in its own order.
+import { acquireAppInstanceLock } from './platform/app-instance-lock.ts';
+import type { KeyValueStore } from './platform/key-value-store.ts';
+import type { NotificationClient } from './platform/notifications.ts';
+import { openKeyValueStore } from './platform/open-key-value-store.ts';
+import { openNotificationClient } from './platform/open-notifications.ts';
+import { prestartSqlEngine } from './platform/sql/open-sql-driver.ts';
+
+/** Started here, awaited by startup; a failure is reported where it is awaited. */
+function begun<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
+}
+
+let lockWaits = false;
+let onLockWaits: (() => void) | undefined;
+
+export const startupPrelude = {
+  /** Resolves once this page owns the database (see `acquireAppInstanceLock`). */
+  instanceLock: begun(
+    acquireAppInstanceLock(() => {
+      lockWaits = true;
+      onLockWaits?.();
+    }),
+  ),
+  /** `callback` runs, at once or later, if another tab holds the lock and this page must wait. */
+  whenLockWaits(callback: () => void): void {
+    if (lockWaits) callback();
+    else onLockWaits = callback;
+  },
+  keyValueStore: begun<KeyValueStore>(openKeyValueStore()),
+  notificationClient: begun<NotificationClient>(openNotificationClient()),
+};
+// The worker takes no request until startup holds the lock and opens the database.
+prestartSqlEngine();
