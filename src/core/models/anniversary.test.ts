@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Anniversary, CalendarType, RepeatType } from './anniversary.ts';
+import { Anniversary, CalendarType, parseLocalDateTime, RepeatType } from './anniversary.ts';
+import { RecordReadError } from './record-codec.ts';
 
 const minimalRow = {
   id: 'a',
@@ -161,5 +162,40 @@ describe('Anniversary.dateKey', () => {
     [new Date(2025, 11, 31, 0, 0), '2025-12-31'],
   ])('keys %s as %s', (date, key) => {
     expect(Anniversary.dateKey(date)).toBe(key);
+  });
+});
+
+describe('parseLocalDateTime', () => {
+  const localFields = (date: Date) => [
+    date.getFullYear(),
+    date.getMonth() + 1,
+    date.getDate(),
+    date.getHours(),
+    date.getMinutes(),
+  ];
+
+  it.each([
+    ['2025-03-20', [2025, 3, 20, 0, 0]],
+    ['2024-02-29', [2024, 2, 29, 0, 0]],
+    ['0099-05-01', [99, 5, 1, 0, 0]],
+    ['0100-12-31', [100, 12, 31, 0, 0]],
+    [' 2025-03-20 ', [2025, 3, 20, 0, 0]],
+    ['2025-03-20T08:30', [2025, 3, 20, 8, 30]],
+  ])('reads %j as that local day and time', (text, fields) => {
+    expect(localFields(parseLocalDateTime(text, 'date'))).toEqual(fields);
+  });
+
+  it.each(['1900-02-29', '2025-04-31', '2025-13-01', '2025-00-10', '2025-03-2x', '2025-3-20', '２０２５-03-20'])(
+    'refuses %j',
+    (text) => {
+      expect(() => parseLocalDateTime(text, 'date')).toThrow(RecordReadError);
+    },
+  );
+
+  // Among them days whose midnight some of the test zones skip.
+  it('reads a stored date key as the local midnight the general form gives', () => {
+    for (const text of ['1950-01-01', '2016-10-16', '2018-11-04', '2022-09-11', '2040-12-31']) {
+      expect(parseLocalDateTime(text, 'date').getTime()).toBe(parseLocalDateTime(`${text}T00:00`, 'date').getTime());
+    }
   });
 });

@@ -28,6 +28,8 @@ export function decodeJson(text: string, what: string): unknown {
 }
 
 export function decodeJsonObject(text: string, what: string): JsonObject {
+  // The empty object, which nearly every row holds, without the parser.
+  if (text === '{}') return {};
   const decoded = decodeJson(text, what);
   if (!isJsonObject(decoded)) throw new RecordReadError(`${what} 应为 JSON 对象`);
   return decoded;
@@ -108,6 +110,32 @@ export function isFourDigitYear(year: number): boolean {
   return year >= 0 && year <= 9999;
 }
 
+/** The value of the decimal digits text[start..end), or -1 if any is not a digit. */
+function digitsAt(text: string, start: number, end: number): number {
+  let value = 0;
+  for (let index = start; index < end; index++) {
+    const digit = text.charCodeAt(index) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * Local midnight of a valid "YYYY-MM-DD" (a year from 100 on), the form every stored date takes;
+ * null for any other text, which the general reader then takes. Rows are decoded by the thousand
+ * at start, and this spares each of them the pattern and five clock adjustments.
+ */
+function plainDateKey(text: string): Date | null {
+  if (text.length !== 10 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return null;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  // The constructor reads the years 0 to 99 as 1900 to 1999: those go the general way.
+  if (year < 100 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  return new Date(year, month - 1, day);
+}
+
 const ISO_DATE_TIME =
   /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
@@ -117,6 +145,8 @@ const ISO_DATE_TIME =
  * 19xx), so the fields are taken apart here and set one by one.
  */
 export function parseLocalDateTime(text: string, what: string): Date {
+  const plain = plainDateKey(text);
+  if (plain !== null) return plain;
   const match = ISO_DATE_TIME.exec(text.trim());
   if (!match) throw new RecordReadError(`${what} 不是有效的日期：${text}`);
   const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;

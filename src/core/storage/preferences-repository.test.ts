@@ -262,6 +262,20 @@ describe('PreferencesController', () => {
     expect(client.count('cancelAll')).toBe(1);
   });
 
+  it('reads the list and re-plans only after the turn that set the new record', async () => {
+    const { client, controller } = await fixture();
+    const read = vi.spyOn(AnniversaryRepository.prototype, 'all');
+    const updating = controller.update(controller.state.copyWith({ viewMode: 'past' }));
+    // Everything the update would do without waiting for a paint happens in these microtasks.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(read).not.toHaveBeenCalled();
+    expect(client.count('cancelAll')).toBe(0);
+    await updating;
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(client.count('cancelAll')).toBe(1);
+    read.mockRestore();
+  });
+
   it('schedules with the new record, and switching reminders off empties the schedule', async () => {
     const { client, controller } = await fixture();
     await controller.update(controller.state.copyWith({ notificationsEnabled: true }));

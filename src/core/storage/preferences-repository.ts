@@ -2,6 +2,7 @@ import { StateController } from '../registry/registry.ts';
 import { isJsonObject, RecordReadError, type JsonObject } from '../models/record-codec.ts';
 import type { AnniversaryNotificationService } from '../services/anniversary-notification-service.ts';
 import type { Anniversary } from '../models/anniversary.ts';
+import { afterNextPaint } from '../../platform/frames.ts';
 import { StoredKindError, type KeyValueStore, type OpenKeyValueStore } from '../../platform/key-value-store.ts';
 
 export interface AppPreferencesFields {
@@ -265,6 +266,9 @@ export class PreferencesController extends StateController<AppPreferences> {
   async update(preferences: AppPreferences): Promise<void> {
     this.setState(preferences);
     await this.#repository.save(preferences);
+    // The screen that asked shows the new state first: reading and decoding the whole list and
+    // planning every reminder would otherwise hold up the frame that answers the tap.
+    await afterNextPaint();
     const anniversaries = await this.#anniversaries.all();
     await this.#notifications.reschedule(anniversaries, preferences);
   }

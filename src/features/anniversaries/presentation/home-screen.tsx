@@ -10,7 +10,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useContext, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { lumAssetUrl, LumNavBar, LumPageWidth, useLumHapticTap } from '../../../ui/lum-ui.tsx';
 import { useRead, useWatch } from '../../../core/registry/registry-react.tsx';
 import { lumPalette } from '../../../ui/theme.ts';
@@ -57,13 +57,18 @@ export function HomeScreen() {
     };
   }, []);
 
-  // Every count is computed afresh, for the moment it is computed, whenever the list or the
-  // preferences change; the clock's ticking does not come here.
+  // The switches answer in the frame after the tap; the cards follow them in a render of their
+  // own, which React runs after that frame and sets aside for newer input.
+  const cardsViewMode = useDeferredValue(preferences.viewMode);
+  const cardsGrid = useDeferredValue(isGridLayout(preferences.layoutMode));
+
+  // Every count is computed afresh, for the moment it is computed, whenever the list or the view
+  // changes; the clock's ticking and the layout do not come here.
   const items = useMemo(() => {
     if (listState.status !== 'data') return null;
-    // oxlint-disable-next-line react/purity -- one moment per change of the list or the preferences
-    return _buildItems(listState.value, preferences.viewMode, dateService, new Date());
-  }, [listState, preferences, dateService]);
+    // oxlint-disable-next-line react/purity -- one moment per change of the list or the view
+    return _buildItems(listState.value, cardsViewMode, dateService, new Date());
+  }, [listState, cardsViewMode, dateService]);
 
   const updatePreferences = (changes: Parameters<typeof preferences.copyWith>[0]) => {
     // Not awaited: the switches follow the preference state, which changes at once. A failed save
@@ -77,6 +82,10 @@ export function HomeScreen() {
     // Switching tabs keeps this tab's page, and the closed question card with it, alive.
     if (!tabs.selectTab(augurTab.icon)) router.push(augurTab.path, 'none');
   };
+
+  const onRetry = useCallback(() => void anniversaries.reload(), [anniversaries]);
+  const backupState = backupImport.state;
+  const onImport = useCallback(() => void backupState._importBackup(), [backupState]);
 
   const onRefresh = useCallback(
     (event: CustomEvent<RefresherEventDetail>) => {
@@ -117,12 +126,12 @@ export function HomeScreen() {
             <HomeItems
               state={listState}
               items={items}
-              grid={isGridLayout(preferences.layoutMode)}
+              grid={cardsGrid}
               scrollElement={scrollElement}
               contentAbove={contentAbove}
               onOpen={openDetail}
-              onRetry={() => void anniversaries.reload()}
-              onImport={() => void backupImport.state._importBackup()}
+              onRetry={onRetry}
+              onImport={onImport}
             />
           </div>
         </LumPageWidth>
@@ -145,8 +154,20 @@ interface HomeItemsProps {
   readonly onImport: () => void;
 }
 
-/** What stands below the section header: a spinner, a message, or the cards. */
-function HomeItems({ state, items, grid, scrollElement, contentAbove, onOpen, onRetry, onImport }: HomeItemsProps) {
+/**
+ * What stands below the section header: a spinner, a message, or the cards. Passed over while
+ * its inputs stay the same, so the answer to a switch does not wait for the cards.
+ */
+const HomeItems = memo(function HomeItems({
+  state,
+  items,
+  grid,
+  scrollElement,
+  contentAbove,
+  onOpen,
+  onRetry,
+  onImport,
+}: HomeItemsProps) {
   if (state.status === 'loading') {
     return (
       <div className="home-items home-items--fill">
@@ -177,7 +198,7 @@ function HomeItems({ state, items, grid, scrollElement, contentAbove, onOpen, on
       />
     </div>
   );
-}
+});
 
 interface MessageAction {
   readonly label: string;
