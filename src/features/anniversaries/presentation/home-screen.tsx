@@ -10,7 +10,18 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { memo, useCallback, useContext, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  lazy,
+  memo,
+  Suspense,
+  useCallback,
+  useContext,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { lumAssetUrl, LumNavBar, LumPageWidth, useLumHapticTap } from '../../../ui/lum-ui.tsx';
 import { useRead, useWatch } from '../../../core/registry/registry-react.tsx';
 import { lumPalette } from '../../../ui/theme.ts';
@@ -22,9 +33,9 @@ import { detailPath } from './anniversary-paths.ts';
 import { HomeCardList } from './home-card-list.tsx';
 import { FlipClock } from './home-flip-clock.tsx';
 import { augurTab } from '../../../app/shell.tsx';
-import { RestoreConfirmDialog } from '../../settings/presentation/settings-dialogs.tsx';
-import { useSettingsScreenState } from '../../settings/presentation/use-settings-screen-state.ts';
 import './home-screen.css';
+
+const HomeBackupImport = lazy(() => import('./home-backup-import.tsx'));
 
 /**
  * The first tab: the clock, the invitation to the day's question, and the user's anniversaries
@@ -41,7 +52,9 @@ export function HomeScreen() {
   const hapticTap = useLumHapticTap();
   // Kept by the screen, not by the message that offers it: the list leaves its failed state
   // while the restore runs, and the outcome must still be told.
-  const backupImport = useSettingsScreenState();
+  const [backupImportShown, setBackupImportShown] = useState(false);
+  if (listState.status === 'error' && !backupImportShown) setBackupImportShown(true);
+  const startBackupImport = useRef<(() => void) | null>(null);
   const [showQuestion, setShowQuestion] = useState(true);
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
@@ -84,8 +97,7 @@ export function HomeScreen() {
   };
 
   const onRetry = useCallback(() => void anniversaries.reload(), [anniversaries]);
-  const backupState = backupImport.state;
-  const onImport = useCallback(() => void backupState._importBackup(), [backupState]);
+  const onImport = useCallback(() => startBackupImport.current?.(), []);
 
   const onRefresh = useCallback(
     (event: CustomEvent<RefresherEventDetail>) => {
@@ -137,7 +149,11 @@ export function HomeScreen() {
         </LumPageWidth>
       </IonContent>
       <_AddButton onTap={() => router.push('/add')} />
-      {backupImport.restoreDialog.question && <RestoreConfirmDialog question={backupImport.restoreDialog.question} />}
+      {backupImportShown && (
+        <Suspense fallback={null}>
+          <HomeBackupImport startRef={startBackupImport} />
+        </Suspense>
+      )}
     </IonPage>
   );
 }
