@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { expect, test } from '@playwright/test';
 import { HomePage } from './pages/home-page.ts';
@@ -96,17 +97,45 @@ test('npm start serves the app without a warning, refuses a taken port and frees
   await expectPortsFreed(appPort, servicePort);
 });
 
-test('the start script itself stopped with SIGTERM stops both servers and exits cleanly', async () => {
+/** The direct children of a process, with their command lines (Linux's /proc). */
+function childrenOf(pid: number): { pid: number; command: string }[] {
+  const listed = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+  return listed === ''
+    ? []
+    : listed.split(' ').map((child) => ({
+        pid: Number(child),
+        command: readFileSync(`/proc/${child}/cmdline`, 'utf8').replaceAll('\0', ' '),
+      }));
+}
+
+test.describe('the start script stops both servers together', () => {
   test.setTimeout(240_000);
-  const [appPort, servicePort] = [await freePort(), await freePort()];
-  const run = npmStart(appPort, servicePort, true);
-  try {
-    await expect.poll(run.output, { timeout: 180_000 }).toMatch(APP_ADDRESS);
-  } finally {
-    run.child.kill('SIGTERM');
+  for (const [how, stop, status] of [
+    ['stopped with SIGTERM, it exits cleanly', (run: Run) => run.child.kill('SIGTERM'), 0],
+    [
+      'when the stand-in dies, Vite goes too and the stand-in status is the answer',
+      (run: Run) => {
+        const service = childrenOf(run.child.pid!).find((child) => child.command.includes('dev-service/server.mjs'));
+        expect(service).toBeDefined();
+        process.kill(service!.pid, 'SIGKILL');
+      },
+      128 + 9,
+    ],
+  ] as const) {
+    test(how, async () => {
+      test.skip(process.platform !== 'linux' && status !== 0, 'finds the stand-in through /proc');
+      const [appPort, servicePort] = [await freePort(), await freePort()];
+      const run = npmStart(appPort, servicePort, true);
+      try {
+        await expect.poll(run.output, { timeout: 180_000 }).toMatch(APP_ADDRESS);
+        stop(run);
+        await expectPortsFreed(appPort, servicePort);
+        expect(await run.exited).toBe(status);
+      } finally {
+        run.child.kill('SIGTERM');
+      }
+    });
   }
-  await expectPortsFreed(appPort, servicePort);
-  expect(await run.exited).toBe(0);
 });
 
 async function expectPortsFreed(appPort: number, servicePort: number) {
