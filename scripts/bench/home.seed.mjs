@@ -199,6 +199,6 @@ export async function privateFileNames(page) {
   return page.evaluate(async () => {
     const names = [];
     for await (const [name] of /** @type {any} */ (await navigator.storage.getDirectory()).entries()) names.push(name);
-    return names.sort();
+    return names.sort((a, b) => a.localeCompare(b));
   });
 }
