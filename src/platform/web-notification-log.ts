@@ -58,6 +58,10 @@ export class PendingNotificationLog {
     for (const entry of earlier) if (entry[1] > nowMs) this.#entries.set(entry[0], entry);
     // Written at once, so that a missed moment is told at this start only.
     if (this.#missed.length > 0) this.#write();
+    // A page that closes right after a re-planning writes what it holds before it goes.
+    globalThis.addEventListener?.('pagehide', () => {
+      if (this.#writeQueued) this.#write();
+    });
   }
 
   get missed(): PendingNotification[] {

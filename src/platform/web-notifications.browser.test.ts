@@ -53,6 +53,13 @@ describe('web notification client', () => {
     expect(await missedIds(reopenAt(NOW.add({ days: 3 })))).toEqual(['1002 提醒 1002 anniversary-1002']);
   });
 
+  it('writes what it holds when the page goes before its gathered write', async () => {
+    await client.schedule(reminder(1000, NOW.add({ hours: 1 })));
+    window.dispatchEvent(new Event('pagehide'));
+    vi.setSystemTime(NOW.add({ hours: 2 }).epochMilliseconds);
+    expect(await missedIds(createWebNotificationClient(record))).toEqual(['1000 提醒 1000 anniversary-1000']);
+  });
+
   it('forgets what was cancelled', async () => {
     await client.schedule(reminder(1000, NOW.add({ hours: 1 })));
     await client.cancelAll();
