@@ -9,7 +9,14 @@ export default defineConfig({
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],
     // Found up front, so the first browser run does not reload Vite halfway through.
-    include: ['@ionic/react', '@ionic/react-router', 'react-router-dom', 'vitest-browser-react', 'modern-screenshot'],
+    include: [
+      '@ionic/react',
+      '@ionic/react-router',
+      'react-router-dom',
+      'vitest-browser-react',
+      'modern-screenshot',
+      '@capacitor/status-bar',
+    ],
   },
   test: {
     projects: [
