@@ -1,6 +1,7 @@
-// Renders every SVG under art/ to PNG: the app's pictures into public/assets/…,
-// the Android launcher and notification icons and the splash screens into art/android-out/…,
-// which is then copied over the Android project's resources.
+// Renders every SVG under art/ to PNG: the app's pictures into public/assets/…, the installed
+// web app's icons into public/assets/web_app/…, the Android launcher and notification icons and
+// the splash screens into art/android-out/…, which is then copied over the Android project's
+// resources.
 // Run from the project root or anywhere: `node art/render.mjs`. Outputs are overwritten,
 // so running it twice gives the same files.
 import { Resvg } from '@resvg/resvg-js';
@@ -13,6 +14,7 @@ const assetsDir = path.join(artDir, '..', 'public', 'assets');
 const androidSrc = path.join(artDir, 'android');
 const androidOut = path.join(artDir, 'android-out');
 const androidRes = path.join(artDir, '..', 'android', 'app', 'src', 'main', 'res');
+const webAppSrc = path.join(artDir, 'web_app');
 
 // Pixel widths. The layout is at most 750 rpx = 520 logical pixels wide, so a picture drawn at
 // v rpx is at most v × 520 / 750 logical pixels; each is rendered at a little over three device
@@ -76,6 +78,16 @@ const androidResources = [
   'values/ic_launcher_background.xml',
 ];
 
+// The web app manifest's icons (192 and 512 are the sizes installers look for; the maskable one
+// keeps its drawing inside the central circle every mask leaves) and the home-screen icon iOS
+// takes from the page.
+const webAppIcons = [
+  { source: 'icon', out: 'icon_192', width: 192 },
+  { source: 'icon', out: 'icon_512', width: 512 },
+  { source: 'icon_maskable', out: 'icon_maskable_512', width: 512 },
+  { source: 'apple_touch_icon', out: 'apple_touch_icon', width: 180 },
+];
+
 const backgroundLimitBytes = 300 * 1024;
 
 async function svgFilesUnder(dir, base = dir) {
@@ -83,7 +95,7 @@ async function svgFilesUnder(dir, base = dir) {
   for (const entry of await readdir(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) {
-      if (full === androidSrc || full === androidOut) continue;
+      if (full === androidSrc || full === androidOut || full === webAppSrc) continue;
       found.push(...(await svgFilesUnder(full, base)));
     } else if (entry.name.endsWith('.svg')) {
       found.push(path.relative(base, full).split(path.sep).join('/'));
@@ -127,6 +139,12 @@ for (const rel of await svgFilesUnder(artDir)) {
   if (assetName.startsWith('detail_backgrounds/') && bytes > backgroundLimitBytes) {
     console.warn(`warning: ${assetName}.png is ${Math.round(bytes / 1024)} KB`);
   }
+}
+
+for (const icon of webAppIcons) {
+  const rel = `web_app/${icon.out}.png`;
+  const bytes = await render(path.join(webAppSrc, `${icon.source}.svg`), path.join(assetsDir, rel), icon.width);
+  report.push([`public/assets/${rel}`, bytes]);
 }
 
 for (const icon of androidIcons) {
