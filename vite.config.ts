@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { contentSecurityPolicy, headersFile, securityHeaders } from './scripts/security-headers.mjs';
 import { ionicTreeShaking, startupPreload } from './scripts/vite/startup-build.ts';
+import { lumWebApp } from './web-app.config.ts';
 
 const devService = `http://127.0.0.1:${process.env.DEV_SERVICE_PORT ?? '8787'}`;
 // The stand-in services are reached same-origin through the dev and preview servers.
@@ -33,7 +34,7 @@ function securityPolicy(env: Record<string, string>): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [react(), securityPolicy(env), startupPreload()],
+    plugins: [react(), securityPolicy(env), startupPreload(), lumWebApp()],
     server: { proxy },
     preview: { proxy, headers: securityHeaders(env) },
     worker: { format: 'es' },

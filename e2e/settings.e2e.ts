@@ -111,6 +111,8 @@ test('the screen at rest: groups, notes, version, and the reminder rows dimmed a
   await expect(settings.screen().locator('.settings-note')).toHaveText([
     '提醒只保存在本机。系统省电、勿扰模式或厂商后台策略可能使通知略有延迟。',
     '备份包含纪念日、设置与“拈一下”记录，仅通过系统文件面板保存在你选择的位置。导入会覆盖当前本地数据。',
+    // A fresh browser profile, not installed: the browser keeps no promise to hold the data.
+    '浏览器可能在空间不足时清除本机数据，请定期导出备份。',
   ]);
   await expect(settings.version()).toHaveText('鹿禾记 1.0.0 · 本地优先');
   expect(await settings.switches()).toEqual({

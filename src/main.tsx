@@ -25,10 +25,12 @@ import { applySystemBars } from './platform/system-bars.ts';
 import { ensureTemporal } from './platform/temporal.ts';
 import { showLumMessage } from './ui/lum-ui.tsx';
 import {
+  appUpdateProvider,
   databaseProvider,
   notificationServiceProvider,
   preferencesRepositoryProvider,
   startupAnniversariesProvider,
+  storagePersistenceProvider,
 } from './providers.ts';
 
 const SETTINGS_REPAIRED = '部分设置无法读取，已恢复默认。';
@@ -107,6 +109,8 @@ async function main(): Promise<void> {
     override(notificationServiceProvider, notifications),
     override(startupAnniversariesProvider, anniversaries),
   ]);
+  // Asked at every start until the browser agrees: the days the user writes have no other copy.
+  void registry.read(storagePersistenceProvider).keep();
   root.render(
     <StrictMode>
       <StartupFailureBoundary recovery={recovery}>
@@ -117,6 +121,7 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   if (settingsRepaired) showLumMessage(SETTINGS_REPAIRED);
+  void registry.read(appUpdateProvider).start();
 }
 
 void main();

@@ -6,6 +6,7 @@ import { HomeScreen } from '../features/anniversaries/presentation/home-screen.t
 import { MissedRemindersNotice } from '../features/reminders/presentation/missed-reminders-notice.tsx';
 import { LumMessageHost, LumPickerHost, LumScope } from '../ui/lum-ui.tsx';
 import { LumShell } from './shell.tsx';
+import { AppUpdateNotice } from './app-update-notice.tsx';
 import { useRead } from '../core/registry/registry-react.tsx';
 import { buildTheme, installTheme } from '../ui/theme.ts';
 import { anniversariesProvider, appLifecycleProvider } from '../providers.ts';
@@ -63,6 +64,7 @@ function createRouter(): ReactElement {
   return (
     <IonReactRouter future={routerFuture}>
       <LumShell routes={lumRoutes} />
+      <AppUpdateNotice />
     </IonReactRouter>
   );
 }

@@ -1,5 +1,8 @@
 // The device's ports, one entry each; the UI kit reaches haptics here without the app's wider wiring.
-import { valueEntry } from './registry/registry.ts';
+import { controllerEntry, valueEntry } from './registry/registry.ts';
+import { AppUpdateController } from './services/app-update-controller.ts';
+import { StoragePersistenceController } from './storage/storage-persistence-controller.ts';
+import { openAppUpdates } from '../platform/open-app-updates.ts';
 import { openAppLifecycle } from '../platform/open-app-lifecycle.ts';
 import { openClipboard } from '../platform/open-clipboard.ts';
 import { openDocuments } from '../platform/open-documents.ts';
@@ -8,6 +11,7 @@ import { openHaptics } from '../platform/open-haptics.ts';
 import { openHttpClient } from '../platform/open-http.ts';
 import { openKeyboard } from '../platform/open-keyboard.ts';
 import { openShare } from '../platform/open-share.ts';
+import { openStoragePersistence } from '../platform/open-storage-persistence.ts';
 import { openUrlOpener } from '../platform/open-url-opener.ts';
 
 export const hapticsProvider = valueEntry('hapticsProvider', () => openHaptics());
@@ -28,3 +32,12 @@ export const shareProvider = valueEntry('shareProvider', () => openShare());
 
 /** The HTTP client both services are reached through. */
 export const httpClientProvider = valueEntry('httpClientProvider', () => openHttpClient());
+
+/** Whether a newer version of the app waits; startup starts it watching. */
+export const appUpdateProvider = controllerEntry('appUpdateProvider', () => new AppUpdateController(openAppUpdates()));
+
+/** Whether the browser keeps the stored data; startup asks it to. */
+export const storagePersistenceProvider = controllerEntry(
+  'storagePersistenceProvider',
+  () => new StoragePersistenceController(openStoragePersistence()),
+);

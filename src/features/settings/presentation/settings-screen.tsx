@@ -9,6 +9,7 @@ import { appPreferencesProvider } from '../../../providers.ts';
 import { ReminderHealthSheet } from '../../reminders/presentation/reminder-health-sheet.tsx';
 import { reminderHealthTexts } from '../../reminders/presentation/reminder-texts.ts';
 import { ContactCard } from './settings-contact-card.tsx';
+import { StorageNote } from './settings-storage-note.tsx';
 import { NotificationTimeDialog, RestoreConfirmDialog } from './settings-dialogs.tsx';
 import { _formatTime, legalPageUrl } from './settings-formats.ts';
 import type { ReminderOffsetChange } from './settings-screen-state.ts';
@@ -129,6 +130,7 @@ export function SettingsScreen() {
                 />
               </LumGroup>
               <p className="settings-note">{BACKUP_NOTE}</p>
+              <StorageNote />
             </section>
 
             <section className="settings-block" aria-label="意见反馈">

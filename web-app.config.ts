@@ -1,0 +1,61 @@
+// The installable web app: its manifest and its service worker (src/platform/service-worker).
+// The app registers the worker itself from its bundle (src/platform/web-app-updates.ts), so no
+// registration script is put into the page.
+import type { PluginOption } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+/** The page colour; the manifest's splash and bar colours match the page the app first draws. */
+const PAPER = '#F7F6F2';
+const ICONS = '/assets/web_app';
+
+/** iOS takes the home-screen icon from the page, not from the manifest. */
+const appleTouchIcon: PluginOption = {
+  name: 'lum-apple-touch-icon',
+  transformIndexHtml: () => [
+    { tag: 'link', attrs: { rel: 'apple-touch-icon', href: `${ICONS}/apple_touch_icon.png` }, injectTo: 'head' },
+  ],
+};
+
+export function lumWebApp(): PluginOption[] {
+  return [
+    appleTouchIcon,
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/service-worker',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: {
+        id: '/',
+        name: '鹿禾记',
+        short_name: '鹿禾记',
+        description: '记下重要的日子：纪念日、倒数日和提醒，数据只保存在本机。',
+        lang: 'zh-CN',
+        dir: 'ltr',
+        display: 'standalone',
+        orientation: 'portrait',
+        start_url: '/',
+        scope: '/',
+        theme_color: PAPER,
+        background_color: PAPER,
+        icons: [
+          { src: `${ICONS}/icon_192.png`, sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: `${ICONS}/icon_512.png`, sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: `${ICONS}/icon_maskable_512.png`, sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: {
+        // Everything the build emits, whatever chunks it splits the code into: the shell, every
+        // script and style sheet (lazy ones too), the SQLite WebAssembly and its worker, and every
+        // packaged file under assets/.
+        globPatterns: ['**/*'],
+        // The static host's own header rules, which hosts read and never serve.
+        globIgnores: ['_headers'],
+        // The main script and the SQLite WebAssembly are each around a megabyte.
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        // The bundle's file names carry their content hash already.
+        dontCacheBustURLsMatching: /^_app\//,
+      },
+      devOptions: { enabled: false },
+    }),
+  ];
+}
