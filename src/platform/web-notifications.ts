@@ -19,13 +19,26 @@ const answer = (permission: NotificationPermission): boolean | null =>
 async function showSystemNotification({ id, title, body, payload }: ScheduledNotification): Promise<void> {
   if (!hasNotificationApi() || Notification.permission !== 'granted') return;
   const options: NotificationOptions = { body, tag: `anniversary-reminder-${id}`, data: payload, icon: ICON };
+  let shown: Notification;
   try {
-    new Notification(title, options);
+    shown = new Notification(title, options);
   } catch {
-    // Android's Chrome allows notifications only through a service worker.
-    const registration = await navigator.serviceWorker?.getRegistration();
-    await registration?.showNotification(title, options);
+    // Android's Chrome allows notifications only through the service worker, whose handler
+    // brings the app forward on a tap.
+    await (await activeServiceWorker()).showNotification(title, options);
+    return;
   }
+  shown.addEventListener('click', () => {
+    window.focus();
+    shown.close();
+  });
+}
+
+/** The app's service worker registration once its worker is active. */
+async function activeServiceWorker(): Promise<ServiceWorkerRegistration> {
+  const registration = await navigator.serviceWorker?.getRegistration();
+  if (registration === undefined) throw new Error('没有可用于显示通知的 Service Worker');
+  return registration.active === null ? navigator.serviceWorker.ready : registration;
 }
 
 function originStorage(): LogStorage | null {
