@@ -356,8 +356,9 @@ test('a new version waits with its message; nothing reloads until the message is
     const samePage = () =>
       page.evaluate(() => (window as unknown as { __samePage?: boolean }).__samePage === true).catch(() => false);
 
+    // The app looks for a new version when it comes back to the foreground.
     server.release();
-    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+    await home.returnToForeground();
     const message = page.getByRole('button', { name: UPDATE_MESSAGE });
     await expect(message).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('update-message.png') });

@@ -34,7 +34,10 @@ export const shareProvider = valueEntry('shareProvider', () => openShare());
 export const httpClientProvider = valueEntry('httpClientProvider', () => openHttpClient());
 
 /** Whether a newer version of the app waits; startup starts it watching. */
-export const appUpdateProvider = controllerEntry('appUpdateProvider', () => new AppUpdateController(openAppUpdates()));
+export const appUpdateProvider = controllerEntry(
+  'appUpdateProvider',
+  (ref) => new AppUpdateController(openAppUpdates(), ref.read(appLifecycleProvider)),
+);
 
 /** Whether the browser keeps the stored data; startup asks it to. */
 export const storagePersistenceProvider = controllerEntry(

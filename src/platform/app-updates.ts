@@ -9,6 +9,8 @@ export interface AppUpdates {
    * one is ready. A failure leaves the app running as a plain page; nothing is reported.
    */
   start(onWaiting: () => void): Promise<void>;
+  /** Looks for a newer version now; the browser looks by itself only when the app starts. */
+  checkForUpdate(): Promise<void>;
   /** Replaces the running version by the waiting one, which reloads the page. */
   applyWaiting(): Promise<void>;
 }
@@ -16,5 +18,6 @@ export interface AppUpdates {
 /** For the shells where nothing is ever waiting. */
 export const noAppUpdates: AppUpdates = {
   async start() {},
+  async checkForUpdate() {},
   async applyWaiting() {},
 };

@@ -11,6 +11,7 @@ export function openAppUpdates(): AppUpdates {
   const load = () => (adapter ??= import('./web-app-updates.ts').then((module) => module.appUpdates));
   return {
     start: async (onWaiting) => (await load()).start(onWaiting),
+    checkForUpdate: async () => (await load()).checkForUpdate(),
     applyWaiting: async () => (await load()).applyWaiting(),
   };
 }

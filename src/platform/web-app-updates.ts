@@ -23,6 +23,11 @@ export function createWebAppUpdates(
       }
     },
 
+    async checkForUpdate() {
+      // Without the network there is nothing to find; the next look will do.
+      await workbox?.update().catch(() => undefined);
+    },
+
     async applyWaiting() {
       if (workbox === undefined) return;
       // The waiting version takes over the page first, so the reload is served by it.
