@@ -49,7 +49,7 @@ test('a solar yearly anniversary added in the form shows its count on the home s
   await expect(form.dateText()).toHaveText('2026年12月19日');
   await expect(form.lunarDateText()).toHaveCount(0);
   await form.chooseRepeat('每年');
-  await form.chooseIcon('cake');
+  await form.chooseIcon('蛋糕');
   await shoot(page, 'add-solar');
   await form.save();
 

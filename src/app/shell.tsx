@@ -138,7 +138,6 @@ function LumTabBar({ showHolidays, onSelect }: LumTabBarProps) {
             tab={tab.icon}
             href={tab.path}
             className="lum-tab"
-            aria-label={tab.label}
             data-branch={tab.branch}
             onClick={() => onSelect(tab.branch)}
           >

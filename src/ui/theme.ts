@@ -25,6 +25,19 @@ export const lumPalette = {
 
 export type LumColorRole = keyof typeof lumPalette;
 
+/**
+ * The colours that change when the user asks for more contrast: the same hues, dark enough that
+ * every text drawn in them passes 4.5:1 on the paper, the surfaces and the light tints behind it.
+ */
+export const lumHighContrastPalette = {
+  secondaryGrey: '#6C6A63',
+  tertiaryGrey: '#6D695F',
+  inactiveTab: '#6A6A6A',
+  accentRed: '#B6423E',
+  workdayGreen: '#28784B',
+  gold: '#856437',
+} as const satisfies Partial<Record<LumColorRole, string>>;
+
 /** The named fonts first; then the CJK fonts the systems ship (Android and Debian, macOS and iOS). */
 export const lumFontFamily = [
   '"Noto Sans SC"',
@@ -76,6 +89,30 @@ export interface LumTheme {
   readonly ionicConfig: IonicConfig;
   /** Custom properties for the document root: the palette as `--lum-…`, and Ionic's own `--ion-…`. */
   readonly cssVariables: Readonly<Record<string, string>>;
+  /** The properties that differ while the user asks for more contrast (`prefers-contrast: more`). */
+  readonly highContrastVariables: Readonly<Record<string, string>>;
+}
+
+/** The custom properties that follow the palette; the two palettes give the two sets. */
+function paletteVariables(p: Record<LumColorRole, string>): Record<string, string> {
+  return {
+    '--lum-ink': p.ink,
+    '--lum-paper': p.paper,
+    '--lum-surface': p.surface,
+    '--lum-accent-red': p.accentRed,
+    '--lum-secondary-grey': p.secondaryGrey,
+    '--lum-tertiary-grey': p.tertiaryGrey,
+    '--lum-line': p.line,
+    '--lum-inactive-tab': p.inactiveTab,
+    '--lum-workday-green': p.workdayGreen,
+    '--lum-gold': p.gold,
+    ...ionicColor('secondary', p.accentRed, p.surface),
+    ...ionicColor('danger', p.accentRed, p.surface),
+    ...ionicColor('success', p.workdayGreen, p.surface),
+    ...ionicColor('medium', p.secondaryGrey, p.surface),
+    '--ion-placeholder-color': p.tertiaryGrey,
+    '--ion-tab-bar-color': p.inactiveTab,
+  };
 }
 
 export function buildTheme(): LumTheme {
@@ -85,16 +122,7 @@ export function buildTheme(): LumTheme {
     fontFamily: lumFontFamily,
     ionicConfig: { mode: 'md', rippleEffect: true, animated: true },
     cssVariables: {
-      '--lum-ink': p.ink,
-      '--lum-paper': p.paper,
-      '--lum-surface': p.surface,
-      '--lum-accent-red': p.accentRed,
-      '--lum-secondary-grey': p.secondaryGrey,
-      '--lum-tertiary-grey': p.tertiaryGrey,
-      '--lum-line': p.line,
-      '--lum-inactive-tab': p.inactiveTab,
-      '--lum-workday-green': p.workdayGreen,
-      '--lum-gold': p.gold,
+      ...paletteVariables(p),
       '--lum-splash': withOpacity(p.ink, 0.04),
       '--lum-highlight': withOpacity(p.ink, 0.025),
       // Ionic's ripple peaks at 16 % of its colour: this colour makes the splash ink at 4 %.
@@ -105,12 +133,12 @@ export function buildTheme(): LumTheme {
       // The ARGB shadow colour 0x0A2C2B29: ink at an alpha of 10 / 255.
       '--lum-tab-bar-shadow': withOpacity(p.ink, 0x0a / 0xff),
       '--lum-font-family': lumFontFamily,
+      // The nav bar's subtitle is its foreground at this opacity.
+      '--lum-subtitle-opacity': '0.55',
+      // Cards of days still ahead in the past view are drawn at this opacity.
+      '--lum-dimmed-opacity': '0.45',
 
       ...ionicColor('primary', p.ink, p.surface),
-      ...ionicColor('secondary', p.accentRed, p.surface),
-      ...ionicColor('danger', p.accentRed, p.surface),
-      ...ionicColor('success', p.workdayGreen, p.surface),
-      ...ionicColor('medium', p.secondaryGrey, p.surface),
       ...ionicColor('light', p.line, p.ink),
       ...ionicColor('dark', p.ink, p.surface),
 
@@ -120,27 +148,53 @@ export function buildTheme(): LumTheme {
       '--ion-text-color': p.ink,
       '--ion-text-color-rgb': rgbChannels(p.ink).join(', '),
       '--ion-border-color': p.line,
-      '--ion-placeholder-color': p.tertiaryGrey,
       '--ion-item-background': p.surface,
       '--ion-item-border-color': p.line,
       '--ion-toolbar-background': p.paper,
       '--ion-toolbar-color': p.ink,
       '--ion-tab-bar-background': p.surface,
-      '--ion-tab-bar-color': p.inactiveTab,
       '--ion-tab-bar-color-selected': p.ink,
       '--ion-overlay-background-color': p.surface,
       '--ion-card-background': p.surface,
+    },
+    highContrastVariables: {
+      ...paletteVariables({ ...p, ...lumHighContrastPalette }),
+      '--lum-subtitle-opacity': '0.75',
+      // Dimming would take the texts of those cards below 4.5:1; a dashed outline marks them instead.
+      '--lum-dimmed-opacity': '1',
     },
   };
 }
 
 let ionicConfigured = false;
 
-/** Installs the theme on the document once: Ionic's settings and the custom properties. */
-export function installTheme(theme: LumTheme, root: HTMLElement = document.documentElement): void {
+const THEME_STYLE_ID = 'lum-theme';
+
+function declarations(variables: Readonly<Record<string, string>>): string {
+  return Object.entries(variables)
+    .map(([name, value]) => `${name}: ${value};`)
+    .join(' ');
+}
+
+/**
+ * Installs the theme on the document once: Ionic's settings and the custom properties, written
+ * as a style sheet so that the darker set can take over under `prefers-contrast: more`.
+ */
+export function installTheme(theme: LumTheme, document: Document = window.document): void {
   if (!ionicConfigured) {
-    setupIonicReact(theme.ionicConfig);
+    // Ionic's sheets and page transitions slide; for a user who asks for less motion they change at once.
+    const reducedMotion = document.defaultView?.matchMedia('(prefers-reduced-motion: reduce)').matches ?? false;
+    setupIonicReact({ ...theme.ionicConfig, animated: theme.ionicConfig.animated === true && !reducedMotion });
     ionicConfigured = true;
   }
-  for (const [name, value] of Object.entries(theme.cssVariables)) root.style.setProperty(name, value);
+  let style = document.getElementById(THEME_STYLE_ID);
+  if (style === null) {
+    style = document.createElement('style');
+    style.id = THEME_STYLE_ID;
+    document.head.append(style);
+  }
+  style.textContent =
+    // Doubled for weight over the `:root` defaults of style sheets that load later.
+    `html:root { ${declarations(theme.cssVariables)} }\n` +
+    `@media (prefers-contrast: more) { html:root { ${declarations(theme.highContrastVariables)} } }`;
 }

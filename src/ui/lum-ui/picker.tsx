@@ -93,6 +93,7 @@ export function LumPickerHost() {
     <IonModal
       ref={modal}
       className="lum-picker"
+      aria-label={LUM_PICKER_HEADING}
       isOpen={request !== null}
       breakpoints={[0, 1]}
       initialBreakpoint={1}

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { nameSheetsByTheirHeadings } from './sheet-label.ts';
 
 /** The reference design is this many units wide... */
 export const RPX_DESIGN_WIDTH = 750;
@@ -48,7 +49,11 @@ export function LumScope({ children }: { children?: ReactNode }) {
     update();
     // Written inside the resize event, so the new size and the new unit reach the same frame.
     window.addEventListener('resize', update);
-    return () => window.removeEventListener('resize', update);
+    const stopNaming = nameSheetsByTheirHeadings();
+    return () => {
+      window.removeEventListener('resize', update);
+      stopNaming();
+    };
   }, []);
   return children;
 }

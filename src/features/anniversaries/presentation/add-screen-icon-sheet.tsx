@@ -69,11 +69,10 @@ function _IconOption({ name, current, onTap }: { name: string; current: boolean;
     <button
       type="button"
       className={current ? 'lum-icon-option lum-icon-option--current' : 'lum-icon-option'}
-      aria-label={name}
       aria-pressed={current}
       onClick={onTap}
     >
-      <AnniversaryTipPicture tipIcon={name} className="lum-icon-option__picture" />
+      <AnniversaryTipPicture tipIcon={name} className="lum-icon-option__picture" named />
     </button>
   );
 }

@@ -293,15 +293,22 @@ describe('the sheets', () => {
     const sheet = page.getByTestId('lum-icon-sheet');
     await row('标识').click();
     await expect.element(sheet.getByText('选择标识')).toBeVisible();
-    await expect.element(sheet.getByRole('button', { name: 'heart' })).toHaveAttribute('aria-pressed', 'true');
-    await sheet.getByRole('button', { name: 'cake' }).click();
+    // Every tile is named in Chinese, and the sheet by its heading.
+    await expect.element(page.getByRole('dialog', { name: '选择标识' })).toBeInTheDocument();
+    for (const name of ['无', '日历', '蛋糕', '爱心', '开心', '收藏', '钱币', '难过']) {
+      await expect.element(sheet.getByRole('button', { name, exact: true })).toBeInTheDocument();
+    }
+    await expect.element(sheet.getByRole('button', { name: '爱心' })).toHaveAttribute('aria-pressed', 'true');
+    await sheet.getByRole('button', { name: '蛋糕' }).click();
     await expect.element(sheet).not.toBeInTheDocument();
+    // The row reads its choice by the icon's name.
+    await expect.element(form().getByRole('button', { name: '标识 蛋糕' })).toBeVisible();
     await row('标识').click();
-    await expect.element(sheet.getByRole('button', { name: 'cake' })).toHaveAttribute('aria-pressed', 'true');
+    await expect.element(sheet.getByRole('button', { name: '蛋糕' })).toHaveAttribute('aria-pressed', 'true');
     await userEvent.keyboard('{Escape}');
     await expect.element(sheet).not.toBeInTheDocument();
     await row('标识').click();
-    await expect.element(sheet.getByRole('button', { name: 'cake' })).toHaveAttribute('aria-pressed', 'true');
+    await expect.element(sheet.getByRole('button', { name: '蛋糕' })).toHaveAttribute('aria-pressed', 'true');
     await sheet.getByRole('button', { name: '无' }).click();
     await expect.element(form().getByText('空')).toBeVisible();
     await saveButton().click();

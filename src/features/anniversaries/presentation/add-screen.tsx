@@ -229,7 +229,7 @@ function AddForm({ id }: { id: string | null }) {
                   tipIcon === '' ? (
                     <span className="add-screen__no-icon">空</span>
                   ) : (
-                    <AnniversaryTipPicture tipIcon={tipIcon} className="add-screen__icon" />
+                    <AnniversaryTipPicture tipIcon={tipIcon} className="add-screen__icon" named />
                   )
                 }
                 showChevron

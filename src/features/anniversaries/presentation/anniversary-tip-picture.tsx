@@ -1,16 +1,27 @@
 import { useState } from 'react';
 import { lumAssetUrl } from '../../../ui/lum-ui.tsx';
-import { anniversaryTipIconAsset } from './anniversary-tip-theme.ts';
+import { anniversaryTipIconAsset, anniversaryTipIconName } from './anniversary-tip-theme.ts';
 
-/** The picture of a tip icon; nothing for the empty name, nor for a picture that fails to load. */
-export function AnniversaryTipPicture({ tipIcon, className }: { tipIcon: string; className?: string }) {
+/**
+ * The picture of a tip icon; nothing for the empty name, nor for a picture that fails to load.
+ * Beside a title it is decoration; `named` gives it the icon's spoken name, where it stands alone.
+ */
+export function AnniversaryTipPicture({
+  tipIcon,
+  className,
+  named = false,
+}: {
+  tipIcon: string;
+  className?: string;
+  named?: boolean;
+}) {
   const [failedIcon, setFailedIcon] = useState<string | null>(null);
   if (tipIcon === '' || failedIcon === tipIcon) return null;
   return (
     <img
       className={className}
       src={lumAssetUrl(anniversaryTipIconAsset(tipIcon))}
-      alt=""
+      alt={named ? anniversaryTipIconName(tipIcon) : ''}
       onError={() => setFailedIcon(tipIcon)}
     />
   );

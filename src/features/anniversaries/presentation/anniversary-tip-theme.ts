@@ -3,6 +3,22 @@ export const anniversaryTipIcons = ['calendar', 'cake', 'heart', 'happy', 'colle
 
 export type AnniversaryTipIcon = (typeof anniversaryTipIcons)[number];
 
+/** What assistive technology calls each tip icon. */
+const TIP_ICON_NAMES: Readonly<Record<AnniversaryTipIcon, string>> = {
+  calendar: '日历',
+  cake: '蛋糕',
+  heart: '爱心',
+  happy: '开心',
+  collect: '收藏',
+  money: '钱币',
+  sad: '难过',
+};
+
+/** The spoken name of a tip icon; a name outside the seven is given back as it is. */
+export function anniversaryTipIconName(tipIcon: string): string {
+  return Object.hasOwn(TIP_ICON_NAMES, tipIcon) ? TIP_ICON_NAMES[tipIcon as AnniversaryTipIcon] : tipIcon;
+}
+
 /** The packaged picture of a tip icon; a name without a picture gives a path that fails to load. */
 export function anniversaryTipIconAsset(tipIcon: string): string {
   return `assets/tips/${tipIcon}.png`;

@@ -1,4 +1,11 @@
-import { useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import {
   _sameDay,
   cellLunarText,
@@ -115,14 +122,55 @@ interface MonthGridProps {
   readonly today: Date;
   readonly onSelect: (day: Date) => void;
   readonly onStep: (count: number) => void;
+  /** Selects `day` and shows its month: the arrow keys move the choice across months. */
+  readonly onMove: (day: Date) => void;
+}
+
+/** Days moved by each key over the grid: a day sideways, a week up or down. */
+const ARROW_STEPS: Readonly<Record<string, number>> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -7, ArrowDown: 7 };
+
+/** The day a key moves the choice to from `from`, or null for a key that does not move it. */
+export function dayAfterKey(from: Date, key: string): Date | null {
+  const weekday = weekdayIndex(from);
+  const step = ARROW_STEPS[key] ?? (key === 'Home' ? -weekday : key === 'End' ? 6 - weekday : null);
+  if (step === null) return null;
+  return new Date(from.getFullYear(), from.getMonth(), from.getDate() + step);
 }
 
 /**
  * The month as 42 cells, Monday first. When the month changes, the new grid fades in over the
  * old one, which stays until it has faded out and takes no taps meanwhile.
  */
-export const _MonthGrid = function MonthGrid({ visibleMonth, selected, today, onSelect, onStep }: MonthGridProps) {
+export const _MonthGrid = function MonthGrid({
+  visibleMonth,
+  selected,
+  today,
+  onSelect,
+  onStep,
+  onMove,
+}: MonthGridProps) {
   const swipe = useMonthSwipe(onStep);
+  const grid = useRef<HTMLDivElement>(null);
+  // Set by a key that moved the choice: the new day's cell takes the focus once it is drawn.
+  const focusChoice = useRef(false);
+  useLayoutEffect(() => {
+    if (!focusChoice.current) return;
+    focusChoice.current = false;
+    grid.current
+      ?.querySelector<HTMLElement>(`.lum-date-grid__layer:not([inert]) [data-day="${selected.getTime()}"]`)
+      ?.focus();
+  }, [selected, visibleMonth]);
+  // The grid is one tab stop; the arrow keys, Home and End move within it.
+  const onKeyDown = (event: ReactKeyboardEvent) => {
+    const cell = (event.target as HTMLElement).closest<HTMLElement>('[data-day]');
+    if (cell === null) return;
+    const next = dayAfterKey(new Date(Number(cell.dataset.day)), event.key);
+    if (next === null) return;
+    event.preventDefault();
+    if (!isDayEnabled(next)) return;
+    focusChoice.current = true;
+    onMove(next);
+  };
   const [shown, setShown] = useState({ month: visibleMonth, animated: false });
   const [leaving, setLeaving] = useState<Date | null>(null);
   if (shown.month.getTime() !== visibleMonth.getTime()) {
@@ -131,7 +179,7 @@ export const _MonthGrid = function MonthGrid({ visibleMonth, selected, today, on
   }
 
   return (
-    <div className="lum-date-grid" {...swipe}>
+    <div ref={grid} className="lum-date-grid" {...swipe} onKeyDown={onKeyDown}>
       {leaving !== null && (
         <MonthLayer
           key={`leaving-${leaving.getTime()}`}
@@ -168,6 +216,12 @@ interface MonthLayerProps {
 }
 
 function MonthLayer({ className, month, selected, today, onSelect, inactive, onAnimationEnd }: MonthLayerProps) {
+  const cells = monthCells(month);
+  // The one cell the Tab key reaches: the chosen day when this month holds it, else its first day.
+  const tabStop = inactive
+    ? undefined
+    : (cells.find((day) => day !== null && _sameDay(day, selected) && isDayEnabled(day)) ??
+      cells.find((day) => day !== null && isDayEnabled(day)));
   return (
     <div
       className={className}
@@ -180,7 +234,7 @@ function MonthLayer({ className, month, selected, today, onSelect, inactive, onA
         if (event.target === event.currentTarget) onAnimationEnd?.();
       }}
     >
-      {monthCells(month).map((day, index) =>
+      {cells.map((day, index) =>
         day === null ? (
           <div
             key={index}
@@ -195,6 +249,7 @@ function MonthLayer({ className, month, selected, today, onSelect, inactive, onA
             selected={_sameDay(day, selected)}
             today={_sameDay(day, today)}
             enabled={isDayEnabled(day)}
+            tabStop={day === tabStop}
             onSelect={onSelect}
           />
         ),
@@ -208,10 +263,12 @@ interface CalendarDayCellProps {
   readonly selected: boolean;
   readonly today: boolean;
   readonly enabled: boolean;
+  /** Whether Tab reaches this cell; the others are reached with the arrow keys. */
+  readonly tabStop?: boolean;
   readonly onSelect: (day: Date) => void;
 }
 
-export function _CalendarDayCell({ date, selected, today, enabled, onSelect }: CalendarDayCellProps) {
+export function _CalendarDayCell({ date, selected, today, enabled, tabStop = false, onSelect }: CalendarDayCellProps) {
   const weekend = weekdayIndex(date) >= 5;
   const classes = ['lum-date-cell'];
   if (selected) classes.push('lum-date-cell--selected');
@@ -223,11 +280,13 @@ export function _CalendarDayCell({ date, selected, today, enabled, onSelect }: C
       type="button"
       className={classes.join(' ')}
       data-testid="lum-date-cell"
-      aria-label={dayCellLabel(date)}
+      data-day={date.getTime()}
       aria-pressed={selected}
       disabled={!enabled}
+      tabIndex={tabStop ? 0 : -1}
       onClick={() => onSelect(date)}
     >
+      <span className="lum-visually-hidden">{dayCellLabel(date)}</span>
       <span className="lum-date-cell__circle" aria-hidden="true">
         <span className="lum-date-cell__day">{date.getDate()}</span>
         <span className="lum-date-cell__lunar">{cellLunarText(date)}</span>

@@ -112,6 +112,33 @@ describe('showLumDatePicker', () => {
     expect(await closed(opened)).toEqual(new Date(2023, 2, 22));
   });
 
+  it('is one tab stop whose arrow keys, Home and End move the choice, across months too', async () => {
+    const opened = await open(new Date(2024, 1, 10));
+    const stops = () =>
+      grid()
+        .getByTestId('lum-date-cell')
+        .elements()
+        .filter((cell) => cell.tabIndex === 0);
+    expect(stops().map((cell) => cell.textContent)).toEqual(['2024年2月10日，农历正月初一10正月']);
+    (stops()[0] as HTMLElement).focus();
+    const focusedLabel = () => document.activeElement?.querySelector('.lum-visually-hidden')?.textContent;
+    await userEvent.keyboard('{ArrowRight}');
+    expect(focusedLabel()).toBe('2024年2月11日，农历正月初二');
+    await expect.element(summary()).toHaveTextContent('2024年2月11日 · 星期日');
+    // Three weeks on is in March: the grid turns to it and the focus follows.
+    await userEvent.keyboard('{ArrowDown}{ArrowDown}{ArrowDown}');
+    await expect.element(heading()).toHaveTextContent('2024年 3月');
+    await expect.poll(focusedLabel).toBe('2024年3月3日，农历正月廿三');
+    await userEvent.keyboard('{Home}');
+    await expect.element(heading()).toHaveTextContent('2024年 2月');
+    await expect.poll(focusedLabel).toBe('2024年2月26日，农历正月十七');
+    await userEvent.keyboard('{ArrowUp}{End}');
+    await expect.poll(focusedLabel).toBe('2024年2月25日，农历正月十六');
+    expect(stops()).toHaveLength(1);
+    await button('确定日期').click();
+    expect(await closed(opened)).toEqual(new Date(2024, 1, 25));
+  });
+
   it('returns the chosen day after another month was browsed to', async () => {
     const opened = await open(new Date(2024, 1, 10));
     await day('2024年2月14日，农历正月初五').click();

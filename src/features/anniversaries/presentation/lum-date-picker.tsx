@@ -72,6 +72,11 @@ const _LumDatePicker = function LumDatePicker({ initialDate, lunarEmphasised, on
     if (next !== null) setVisibleMonth(next);
   };
 
+  const moveTo = (day: Date) => {
+    setSelected(day);
+    setVisibleMonth(firstOfMonth(day));
+  };
+
   const _selectToday = () => {
     const now = _day(new Date());
     setSelected(now);
@@ -87,6 +92,7 @@ const _LumDatePicker = function LumDatePicker({ initialDate, lunarEmphasised, on
       <IonModal
         ref={sheet}
         className="lum-date-picker"
+        aria-label="选择日期"
         isOpen
         breakpoints={[0, 1]}
         initialBreakpoint={1}
@@ -115,6 +121,7 @@ const _LumDatePicker = function LumDatePicker({ initialDate, lunarEmphasised, on
                 today={today}
                 onSelect={setSelected}
                 onStep={_changeMonth}
+                onMove={moveTo}
               />
             </div>
           </div>

@@ -21,12 +21,18 @@ export function TimeCard({ sign, label, revealed, onTap }: TimeCardProps) {
     <button
       type="button"
       className="augur-time-card"
-      aria-label={revealed ? `${label}：${sign.name}` : `${label}：未揭`}
       data-testid="augur-time-card"
       data-revealed={revealed}
       onClick={onTap}
     >
-      <span className={revealed ? 'augur-time-card__turn augur-time-card__turn--up' : 'augur-time-card__turn'}>
+      {/* The faces are pictures; what a card says is read from this line. */}
+      <span className="lum-visually-hidden">
+        {revealed ? `${label}：${sign.name}，${sign.shortText}` : `${label}：未揭`}
+      </span>
+      <span
+        className={revealed ? 'augur-time-card__turn augur-time-card__turn--up' : 'augur-time-card__turn'}
+        aria-hidden="true"
+      >
         <CardBack />
         <CardFront sign={sign} />
       </span>

@@ -77,7 +77,8 @@ function _HolidayList({ bundle, onRefresh }: { bundle: HolidayBundle; onRefresh:
         <IonRefresherContent />
       </IonRefresher>
       {notices}
-      <ol className="lum-holidays__list">
+      {/* Focusable, so that the keyboard can scroll the list: the cards take no taps. */}
+      <ol className="lum-holidays__list" tabIndex={0} aria-label="即将到来的节假日">
         {holidays.map((holiday) => (
           <li key={`${Holiday.dateKey(holiday.date)}|${holiday.name}`}>
             <_HolidayCard holiday={holiday} today={today} />
@@ -104,6 +105,7 @@ function _HolidayCard({ holiday, today }: { holiday: Holiday; today: Date }) {
           </span>
           <span
             className="lum-holiday-card__mark"
+            data-mark={mark.text}
             style={{ color: mark.color, background: withOpacity(mark.color, 0.1) }}
           >
             {mark.text}

@@ -1,0 +1,165 @@
+import { readFile } from 'node:fs/promises';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { anniversaryRow, replaceAnniversaries, writeStoredRows } from '../scripts/bench/home.seed.mjs';
+import { AddPage } from './pages/add-page.ts';
+import { AugurPage } from './pages/augur-page.ts';
+import { DetailPage } from './pages/detail-page.ts';
+import { HolidaysPage } from './pages/holidays-page.ts';
+import { HomePage } from './pages/home-page.ts';
+import { SettingsPage } from './pages/settings-page.ts';
+
+const DIST = process.env.E2E_DIST ?? 'dist';
+const NOW = new Date('2026-12-16T09:05:00+08:00');
+
+// Colour contrast is judged with the darker greys the app offers on request.
+test.use({ contrast: 'more' });
+
+const ROWS = [
+  anniversaryRow(1, { title: '结婚纪念日', target_date: '2019-12-17', tip_icon: 'heart', remark: '那天下着小雨。' }),
+  anniversaryRow(2, { title: '妈妈生日', target_date: '1970-02-06', calendar_type: 'lunar', tip_icon: 'cake' }),
+  anniversaryRow(3, { title: '考研', target_date: '2026-12-26', repeat_type: 'none', tip_icon: 'money' }),
+  anniversaryRow(4, { title: '今天的约定', target_date: '2026-12-16', repeat_type: 'none', tip_icon: 'happy' }),
+  anniversaryRow(5, { title: '毕业那天', target_date: '2020-06-30', repeat_type: 'none', tip_icon: 'collect' }),
+  anniversaryRow(6, { title: '每周复盘', target_date: '2026-12-18', repeat_type: 'weekly', tip_icon: 'calendar' }),
+];
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.install({ time: NOW });
+});
+
+async function startWithRows(page: Page, baseURL: string | undefined) {
+  const home = await new HomePage(page).openSettled();
+  await writeStoredRows(page, { baseURL: baseURL!, dist: DIST, statements: replaceAnniversaries(ROWS) });
+  await home.open();
+  return home;
+}
+
+/** Every serious or critical finding of axe on the page as it is now, one line each. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  // Animations that are still running would be judged half-way.
+  await page.waitForTimeout(400);
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary ?? ''}`),
+    );
+}
+
+async function expectAccessible(page: Page, where: string) {
+  expect(await seriousViolations(page), where).toEqual([]);
+}
+
+test('home in both views and both layouts', async ({ page, baseURL }) => {
+  const home = await startWithRows(page, baseURL);
+  await expectAccessible(page, 'home, list, upcoming');
+  await home.selectView('正计时');
+  await expectAccessible(page, 'home, list, past');
+  await home.layoutSwitch().click();
+  await expect.poll(() => home.layout()).toBe('grid');
+  await expectAccessible(page, 'home, grid, past');
+  await home.selectView('倒计时');
+  await expectAccessible(page, 'home, grid, upcoming');
+});
+
+test('the add form, its sheets and the delete dialog', async ({ page, baseURL }) => {
+  await startWithRows(page, baseURL);
+  const add = await new AddPage(page).open('seed-00002');
+  await expect(add.titleField()).toHaveValue('妈妈生日');
+  await expectAccessible(page, 'edit form');
+
+  const picker = await add.openDatePicker();
+  await expectAccessible(page, 'date picker');
+  await picker.heading().click();
+  await expect(picker.yearMonthSheet().getByText('快速选择年月')).toBeVisible();
+  await expectAccessible(page, 'year and month sheet');
+  await picker.showChosenMonth();
+  await picker.button('取消').click();
+  await expect(picker.sheet()).toHaveCount(0);
+
+  await add.row('重复类型').click();
+  await expect(page.locator('ion-modal.lum-picker .lum-picker__heading')).toBeVisible();
+  await expectAccessible(page, 'repeat picker');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-modal.lum-picker')).toBeHidden();
+
+  await add.row('标识').click();
+  await expect(page.getByTestId('lum-icon-sheet')).toBeVisible();
+  await expectAccessible(page, 'icon sheet');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('lum-icon-sheet')).toHaveCount(0);
+
+  await add.deleteButton().click();
+  await expect(add.deleteDialog()).toBeVisible();
+  await expectAccessible(page, 'delete dialog');
+});
+
+test('the detail screen on a light and the dark background, and its chooser', async ({ page, baseURL }) => {
+  await startWithRows(page, baseURL);
+  const detail = await new DetailPage(page).open('seed-00001');
+  await expectAccessible(page, 'detail');
+  await detail.action('换背景').click();
+  await expect(detail.backgroundSheet()).toBeVisible();
+  await expectAccessible(page, 'background chooser');
+  await detail.backgroundOption('朱砂夜').click();
+  await expect(detail.backgroundSheet()).toHaveCount(0);
+  await expectAccessible(page, 'detail, dark');
+});
+
+test('every stage of the reading screen', async ({ page }) => {
+  const augur = await new AugurPage(page).open();
+  await augur.resetService();
+  await page.clock.runFor(2000);
+  await expectAccessible(page, 'question');
+  await augur.behave({ mode: 'slow-connect', delayMs: 3_000 });
+  await augur.questionField().fill('今天适合出门吗');
+  await augur.screen().getByRole('button', { name: '拈一下' }).click();
+  await expect(augur.shuffleStage()).toBeVisible();
+  await expectAccessible(page, 'shuffle');
+  await page.clock.runFor(2000);
+  await expect(augur.drawStage()).toBeVisible();
+  await expectAccessible(page, 'cards face down');
+  await augur.reveal(0, 1, 2);
+  await page.clock.runFor(1000);
+  await expectAccessible(page, 'cards face up');
+  await augur.readingButton().click();
+  await expect(augur.loading()).toBeVisible();
+  await expectAccessible(page, 'reading on its way');
+  await page.clock.runFor(4000);
+  await expect(augur.reading()).toBeVisible({ timeout: 10_000 });
+  await expectAccessible(page, 'reading');
+});
+
+test('settings, its dialogs, and the holidays tab', async ({ page, context }) => {
+  await context.grantPermissions(['notifications']);
+  // Without a save dialog the backup is downloaded, and read back for the confirmation.
+  await page.addInitScript(
+    'Object.defineProperty(window, "showSaveFilePicker", { value: undefined, configurable: true })',
+  );
+  const settings = await new SettingsPage(page).open();
+  await expectAccessible(page, 'settings');
+  await settings.flip('纪念日提醒');
+  await expect(settings.reminderRow('通知时刻')).toHaveCSS('opacity', '1');
+  await expectAccessible(page, 'settings with reminders on');
+  await settings.row('通知时刻').click();
+  await expect(settings.timeDialog()).toBeVisible();
+  await expectAccessible(page, 'time dialog');
+  await settings.timeDialog().getByRole('button', { name: '取消' }).click();
+  await expect(settings.timeDialog()).toHaveCount(0);
+
+  const exported = await settings.exportAsDownload();
+  await settings.importFile('backup.json', await readFile((await exported.path())!));
+  await expect(settings.confirmDialog()).toBeVisible();
+  await expectAccessible(page, 'restore confirmation');
+  await settings.cancelRestore();
+
+  await settings.flip('开启即将到来的节假日');
+  await settings.row('意见反馈').click();
+  await expect(settings.contactCard()).toBeVisible();
+  await expectAccessible(page, 'settings with the contact card');
+
+  const holidays = await new HolidaysPage(page).openFromTab();
+  await expect(holidays.cards().first()).toBeVisible();
+  await expectAccessible(page, 'holidays');
+});

@@ -1,0 +1,30 @@
+/** Marks a dialog name this module gave, so that a later opening may give it anew. */
+const GIVEN = 'data-lum-named-by-heading';
+
+function nameByHeading(modal: HTMLElement): void {
+  const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+  if (!dialog || (dialog.hasAttribute('aria-label') && !dialog.hasAttribute(GIVEN))) return;
+  const heading = modal.querySelector('h1, h2, h3, h4, h5, h6, [role="heading"]');
+  const text = heading?.textContent?.trim();
+  if (!text) return;
+  dialog.setAttribute('aria-label', text);
+  dialog.setAttribute(GIVEN, '');
+}
+
+/**
+ * Gives every sheet and dialog that opens without a name of its own the text of its first
+ * heading as its accessible name. Ionic draws the dialog inside the modal's shadow root, where an
+ * `aria-labelledby` cannot reach the heading, and copies only an `aria-label` set on the modal.
+ * Gives back the function that stops it.
+ */
+export function nameSheetsByTheirHeadings(root: Document = document): () => void {
+  const onPresent = (event: Event) => {
+    if (event.target instanceof HTMLElement && event.target.tagName === 'ION-MODAL') nameByHeading(event.target);
+  };
+  root.addEventListener('ionModalWillPresent', onPresent);
+  root.addEventListener('ionModalDidPresent', onPresent);
+  return () => {
+    root.removeEventListener('ionModalWillPresent', onPresent);
+    root.removeEventListener('ionModalDidPresent', onPresent);
+  };
+}
