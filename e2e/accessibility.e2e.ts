@@ -1,15 +1,14 @@
 import { readFile } from 'node:fs/promises';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { anniversaryRow, replaceAnniversaries, writeStoredRows } from '../scripts/bench/home.seed.mjs';
+import { anniversaryRow } from '../scripts/bench/home.seed.mjs';
 import { AddPage } from './pages/add-page.ts';
 import { AugurPage } from './pages/augur-page.ts';
 import { DetailPage } from './pages/detail-page.ts';
 import { HolidaysPage } from './pages/holidays-page.ts';
-import { HomePage } from './pages/home-page.ts';
+import { openHomeWithRows } from './pages/home-page.ts';
 import { SettingsPage } from './pages/settings-page.ts';
 
-const DIST = process.env.E2E_DIST ?? 'dist';
 const NOW = new Date('2026-12-16T09:05:00+08:00');
 
 // Colour contrast is judged with the darker greys the app offers on request.
@@ -28,13 +27,6 @@ test.beforeEach(async ({ page }) => {
   await page.clock.install({ time: NOW });
 });
 
-async function startWithRows(page: Page, baseURL: string | undefined) {
-  const home = await new HomePage(page).openSettled();
-  await writeStoredRows(page, { baseURL: baseURL!, dist: DIST, statements: replaceAnniversaries(ROWS) });
-  await home.open();
-  return home;
-}
-
 /** Every serious or critical finding of axe on the page as it is now, one line each. */
 async function seriousViolations(page: Page): Promise<string[]> {
   // Animations that are still running would be judged half-way.
@@ -52,7 +44,7 @@ async function expectAccessible(page: Page, where: string) {
 }
 
 test('home in both views and both layouts', async ({ page, baseURL }) => {
-  const home = await startWithRows(page, baseURL);
+  const home = await openHomeWithRows(page, { baseURL, rows: ROWS });
   await expectAccessible(page, 'home, list, upcoming');
   await home.selectView('正计时');
   await expectAccessible(page, 'home, list, past');
@@ -64,7 +56,7 @@ test('home in both views and both layouts', async ({ page, baseURL }) => {
 });
 
 test('the add form, its sheets and the delete dialog', async ({ page, baseURL }) => {
-  await startWithRows(page, baseURL);
+  await openHomeWithRows(page, { baseURL, rows: ROWS });
   const add = await new AddPage(page).open('seed-00002');
   await expect(add.titleField()).toHaveValue('妈妈生日');
   await expectAccessible(page, 'edit form');
@@ -96,7 +88,7 @@ test('the add form, its sheets and the delete dialog', async ({ page, baseURL })
 });
 
 test('the detail screen on a light and the dark background, and its chooser', async ({ page, baseURL }) => {
-  await startWithRows(page, baseURL);
+  await openHomeWithRows(page, { baseURL, rows: ROWS });
   const detail = await new DetailPage(page).open('seed-00001');
   await expectAccessible(page, 'detail');
   await detail.action('换背景').click();

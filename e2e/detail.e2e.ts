@@ -163,7 +163,7 @@ test('"存为图片" tapped twice quickly saves one poster', async ({ page, base
     item.click();
     item.click();
   });
-  await expect(detail.message()).toHaveText('纪念卡已存入相册。');
+  await expect(detail.message()).toHaveText('纪念卡已下载。');
   await expect(detail.action('存为图片')).toBeVisible();
   expect(
     await page.evaluate(
@@ -243,7 +243,7 @@ test('the saved PNG is the poster area at three times its size, scrolled as show
   const titleRegion = await relative(detail.headerTitle());
 
   const download = await detail.savePoster();
-  await expect(detail.message()).toHaveText('纪念卡已存入相册。');
+  await expect(detail.message()).toHaveText('纪念卡已下载。');
   const saved = await readFile((await download.path())!);
   expect(pngSize(saved)).toEqual({ width: box.width * 3, height: box.height * 3 });
 

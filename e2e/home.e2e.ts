@@ -179,10 +179,10 @@ test('pulling down on an empty list reloads it', async ({ page, baseURL }) => {
     );
   await home.pullToRefresh();
   expect(await refreshed).toBe(true);
-  await expect.poll(loadingSeen).toBe(true);
   await expect(home.message()).toHaveText('暂无纪念日，点击下方添加');
-  // The pull spinner goes once the reload has ended.
+  // The pull spinner goes once the reload has ended; the list never gave way to the loading one.
   await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  expect(await loadingSeen()).toBe(false);
 });
 
 test('the question card leads to the time-sign tab, and once closed stays closed across tabs', async ({ page }) => {

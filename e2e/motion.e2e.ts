@@ -6,11 +6,12 @@ test.use({ reducedMotion: 'reduce' });
 
 /** The animations running on `element` now, its shadow parts included (Ionic animates those). */
 function runningAnimations(element: Locator) {
-  return element.evaluate((node) =>
-    node
-      .getAnimations({ subtree: true })
-      .concat(node.shadowRoot?.getAnimations() ?? [])
-      .filter((animation) => animation.playState === 'running').length,
+  return element.evaluate(
+    (node) =>
+      node
+        .getAnimations({ subtree: true })
+        .concat(node.shadowRoot?.getAnimations() ?? [])
+        .filter((animation) => animation.playState === 'running').length,
   );
 }
 

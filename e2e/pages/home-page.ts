@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { replaceAnniversaries, writeStoredRows } from '../../scripts/bench/home.seed.mjs';
 
 export type HomeView = '倒计时' | '正计时';
 
@@ -150,4 +151,21 @@ export class HomePage {
   async openAdd() {
     await this.page.getByRole('button', { name: '添加', exact: true }).click();
   }
+}
+
+/**
+ * Opens the app once (its schema and seeds are made then), stores exactly `rows` as its
+ * anniversaries, and opens it again on the first card.
+ */
+export async function openHomeWithRows(
+  page: Page,
+  { baseURL, rows }: { baseURL: string | undefined; rows: Parameters<typeof replaceAnniversaries>[0] },
+) {
+  const home = await new HomePage(page).openSettled();
+  await writeStoredRows(page, {
+    baseURL: baseURL!,
+    dist: process.env.E2E_DIST ?? 'dist',
+    statements: replaceAnniversaries(rows),
+  });
+  return home.open();
 }

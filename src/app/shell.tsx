@@ -4,7 +4,7 @@ import { useLocation } from 'react-router-dom';
 import { BACK_PRESS_PRIORITY } from '../platform/app-lifecycle.ts';
 import { FullWindowHeight } from '../platform/keyboard.ts';
 import { appLifecycleProvider, appPreferencesProvider } from '../providers.ts';
-import { lumAssetUrl, showLumMessage } from '../ui/lum-ui.tsx';
+import { LUM_FLOATING, lumAssetUrl, showLumMessage } from '../ui/lum-ui.tsx';
 import { useRead, useWatch } from '../core/registry/registry-react.tsx';
 import { LumBackAction, LumBackGate } from './shell-back-gate.ts';
 import './shell.css';
@@ -111,13 +111,15 @@ export function LumShell({ routes }: { routes: readonly ReactElement[] }) {
   return (
     <IonTabs className={shellClassName(onTopBranch)}>
       <IonRouterOutlet className="ion-page">{routes}</IonRouterOutlet>
-      <LumTabBar showHolidays={showHolidays} onSelect={selectBranch} />
+      <LumTabBar showHolidays={showHolidays} covered={onTopBranch === null} onSelect={selectBranch} />
     </IonTabs>
   );
 }
 
 interface LumTabBarProps {
   readonly showHolidays: boolean;
+  /** A pushed route is on top: the bar fades out under it and takes no focus. */
+  readonly covered: boolean;
   /** Receives the tapped tab's branch index, not its position in the row. */
   readonly onSelect: (branch: number) => void;
 }
@@ -127,9 +129,9 @@ interface LumTabBarProps {
  * switching: a tap on another tab shows the place that branch was last showing, a tap on the
  * current tab returns it to its initial location.
  */
-function LumTabBar({ showHolidays, onSelect }: LumTabBarProps) {
+function LumTabBar({ showHolidays, covered, onSelect }: LumTabBarProps) {
   return (
-    <IonTabBar slot="bottom" className="lum-tab-bar">
+    <IonTabBar slot="bottom" className="lum-tab-bar" inert={covered} {...(covered ? {} : LUM_FLOATING)}>
       {lumTabs
         .filter((tab) => showHolidays || tab.branch !== HOLIDAYS_BRANCH)
         .map((tab) => (

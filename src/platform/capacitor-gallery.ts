@@ -5,6 +5,7 @@ import type { Gallery } from './gallery.ts';
 import { base64Of } from './base64.ts';
 
 export const gallery: Gallery = {
+  savesTo: 'gallery',
   async savePng(bytes, name) {
     const { path } = await Media.getAlbumsPath();
     await Media.savePhoto({ path: `data:image/png;base64,${base64Of(bytes)}`, albumIdentifier: path, fileName: name });

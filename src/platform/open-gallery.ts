@@ -8,5 +8,9 @@ export function openGallery(): Gallery {
     (adapter ??= (Capacitor.isNativePlatform() ? import('./capacitor-gallery.ts') : import('./web-gallery.ts')).then(
       (module) => module.gallery,
     ));
-  return { savePng: async (bytes, name) => (await load()).savePng(bytes, name) };
+  return {
+    // Known without loading the adapter: only the Android shell has a photo gallery.
+    savesTo: Capacitor.isNativePlatform() ? 'gallery' : 'downloads',
+    savePng: async (bytes, name) => (await load()).savePng(bytes, name),
+  };
 }

@@ -6,6 +6,7 @@ import type { Gallery } from './gallery.ts';
 const RELEASE_DELAY_MS = 60_000;
 
 export const gallery: Gallery = {
+  savesTo: 'downloads',
   async savePng(bytes, name) {
     const blob = new Blob([bytes.slice()], { type: 'image/png' });
     const address = URL.createObjectURL(blob);

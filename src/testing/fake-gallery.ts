@@ -11,6 +11,8 @@ export interface SavedImage {
  */
 export class FakeGallery implements Gallery {
   readonly saved: SavedImage[] = [];
+  /** A gallery unless a test makes it a browser's downloads. */
+  savesTo: Gallery['savesTo'] = 'gallery';
   /** Every save asked for, also the refused and the held ones. */
   calls = 0;
   #refusals = 0;

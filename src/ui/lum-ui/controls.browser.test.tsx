@@ -139,7 +139,10 @@ describe('LumNavBar', () => {
     expect(path.getAttribute('fill')).toBe('none');
   });
 
-  it('pops the top route on back, and does nothing on the first route', async () => {
+  it.each([
+    { opened: '/', note: 'pops the top route, and does nothing on home' },
+    { opened: '/second', note: 'leads home from a page opened at its address' },
+  ])('$note', async ({ opened }) => {
     function Where() {
       return <output data-testid="where">{useLocation().pathname}</output>;
     }
@@ -166,7 +169,7 @@ describe('LumNavBar', () => {
     const screen = await render(
       <IonApp>
         <LumScope>
-          <IonReactMemoryRouter initialEntries={['/']}>
+          <IonReactMemoryRouter initialEntries={[opened]}>
             <Where />
             <IonRouterOutlet>
               <Route path="/" element={<First />} />
@@ -177,6 +180,13 @@ describe('LumNavBar', () => {
       </IonApp>,
     );
     const where = screen.getByTestId('where');
+    if (opened === '/second') {
+      await expect.element(screen.getByText('第二页')).toBeVisible();
+      await screen.getByRole('button', { name: '返回' }).last().click();
+      await expect.element(where).toHaveTextContent(/^\/$/);
+      await expect.element(screen.getByRole('button', { name: '下一页' })).toBeVisible();
+      return;
+    }
     await screen.getByRole('button', { name: '返回' }).click();
     await new Promise((resolve) => setTimeout(resolve, 300));
     await expect.element(where).toHaveTextContent('/');

@@ -96,4 +96,30 @@ describe('showLumMessage', () => {
     expect(message.getBoundingClientRect().width).toBeLessThanOrEqual(window.innerWidth);
     expect(message.closest('[role="status"]')?.textContent).toBe(text);
   });
+
+  it.each([
+    { note: 'above a control that floats over the foot of the page', sheet: false },
+    { note: 'under the top edge while a sheet is open, clear of it', sheet: true },
+  ])('stands $note', async ({ sheet }) => {
+    const floating = document.createElement('div');
+    floating.setAttribute('data-lum-floating', '');
+    floating.style.cssText = 'position:fixed;left:0;right:0;bottom:0;height:120px';
+    const modal = document.createElement('ion-modal');
+    modal.className = 'show-modal';
+    document.body.append(floating, ...(sheet ? [modal] : []));
+    try {
+      showLumMessage('已保存');
+      await advance(0);
+      const message = document.querySelector<HTMLElement>('[data-testid="lum-message"]')!.getBoundingClientRect();
+      if (sheet) {
+        expect(message.top).toBeLessThan(window.innerHeight / 4);
+      } else {
+        expect(message.bottom).toBeLessThanOrEqual(floating.getBoundingClientRect().top);
+        expect(message.bottom).toBeGreaterThan(floating.getBoundingClientRect().top - 40);
+      }
+    } finally {
+      floating.remove();
+      modal.remove();
+    }
+  });
 });

@@ -5,10 +5,42 @@ export const LUM_MESSAGE_DURATION_MS = 4000;
 /** How long hiding takes; the next message follows once it is over. */
 export const LUM_MESSAGE_HIDE_MS = 200;
 
+/**
+ * Marks a control that floats over the foot of its page (a floating button, an action bar, the
+ * tab bar): a message stands above it rather than over it.
+ */
+export const LUM_FLOATING = { 'data-lum-floating': '' } as const;
+
+/** The room between a message and what it stands above, in logical pixels. */
+const MESSAGE_CLEARANCE = 12;
+
+type MessagePlacement = { readonly atTop: true } | { readonly atTop: false; readonly bottom: number | null };
+
+/**
+ * Where a message goes now: under the top edge while a sheet or dialog is open, so that it never
+ * covers one; otherwise above the highest floating control on screen (null: its usual place).
+ */
+function messagePlacement(): MessagePlacement {
+  if (typeof document === 'undefined') return { atTop: false, bottom: null };
+  if (document.querySelector('ion-modal.show-modal, ion-alert:not(.overlay-hidden)')) {
+    return { atTop: true };
+  }
+  let bottom: number | null = null;
+  for (const element of document.querySelectorAll<HTMLElement>('[data-lum-floating]')) {
+    if (element.closest('.ion-page-hidden, [inert]') !== null || !element.checkVisibility()) continue;
+    const { top, height } = element.getBoundingClientRect();
+    if (height === 0 || top >= window.innerHeight) continue;
+    bottom = Math.max(bottom ?? 0, window.innerHeight - top + MESSAGE_CLEARANCE);
+  }
+  return { atTop: false, bottom };
+}
+
 export interface LumMessage {
   readonly id: number;
   readonly text: string;
   readonly hiding: boolean;
+  /** Where it stands: worked out as it comes, and kept for its few seconds. */
+  readonly placement: MessagePlacement;
 }
 
 /**
@@ -49,7 +81,7 @@ class LumMessageHostState {
   }
 
   #present(text: string): void {
-    this.#set({ id: ++this.#sequence, text, hiding: false });
+    this.#set({ id: ++this.#sequence, text, hiding: false, placement: messagePlacement() });
     this.#timer = setTimeout(() => this.#hide(), LUM_MESSAGE_DURATION_MS);
   }
 
@@ -82,8 +114,14 @@ export function showLumMessage(text: string): void {
 /** Draws the message host's current message; rendered once, inside the app. */
 export function LumMessageHost() {
   const message = useSyncExternalStore(lumMessageHost.subscribe, () => lumMessageHost.current);
+  const placement = message?.placement ?? { atTop: false, bottom: null };
   return (
-    <div className="lum-message-layer" role="status" aria-live="polite">
+    <div
+      className={placement.atTop ? 'lum-message-layer lum-message-layer--top' : 'lum-message-layer'}
+      style={!placement.atTop && placement.bottom !== null ? { bottom: placement.bottom } : undefined}
+      role="status"
+      aria-live="polite"
+    >
       {message !== null && (
         <div
           key={message.id}

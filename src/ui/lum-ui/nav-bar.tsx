@@ -3,6 +3,9 @@ import { memo, useContext, useRef } from 'react';
 import { lumAssetUrl } from './asset.ts';
 import { useLumContext } from './rpx.tsx';
 
+/** Where the back control leads when there is no page to go back to. */
+const LUM_HOME_PATH = '/';
+
 export interface LumNavBarProps {
   readonly title: string;
   readonly subtitle?: string;
@@ -32,10 +35,17 @@ export function LumNavBar({
     popped.current = false;
   });
   const pop = () => {
-    // On the first page of a navigator there is nothing to pop, and nothing happens.
-    if (popped.current || !navigation.hasIonicRouter() || !router.canGoBack()) return;
+    if (popped.current || !navigation.hasIonicRouter()) return;
+    if (router.canGoBack()) {
+      popped.current = true;
+      router.back();
+      return;
+    }
+    // A page opened straight from its address has nothing to go back to: its way back is home.
+    // Home itself stays where it is.
+    if (router.routeInfo.pathname === LUM_HOME_PATH) return;
     popped.current = true;
-    router.back();
+    router.push(LUM_HOME_PATH, 'back', 'replace');
   };
   return (
     <header className="lum-nav-bar" style={{ background: backgroundColor, color: foregroundColor }}>

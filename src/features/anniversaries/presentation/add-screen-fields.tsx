@@ -39,16 +39,26 @@ function limitedText(limit: number, onChange: (text: string) => void) {
 export const TITLE_LIMIT = 20;
 export const REMARK_LIMIT = 120;
 
+/**
+ * The one-line name, drawn over as many lines as it needs so that all of it shows: a field that
+ * grows with its text, which takes no line breaks (Enter finishes it, a pasted break is a space).
+ */
 export function TitleField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   return (
-    <input
+    <textarea
       className="add-screen__title-input"
-      type="text"
+      rows={1}
       value={value}
       placeholder="请输入纪念日名称"
       aria-label="纪念日"
       enterKeyHint="done"
-      {...limitedText(TITLE_LIMIT, onChange)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+          event.preventDefault();
+          event.currentTarget.blur();
+        }
+      }}
+      {...limitedText(TITLE_LIMIT, (text) => onChange(text.replace(/[\r\n]+/g, ' ')))}
     />
   );
 }

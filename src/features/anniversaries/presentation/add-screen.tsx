@@ -47,7 +47,7 @@ export function AddScreen() {
   const [visit, setVisit] = useState(location);
   if (location.pathname === routePath && location.key !== visit.key) setVisit(location);
   return (
-    <IonPage className="add-screen">
+    <IonPage className="add-screen lum-covering-page">
       <AddForm key={visit.key} id={new URLSearchParams(visit.search).get('id')} />
     </IonPage>
   );
@@ -196,12 +196,14 @@ function AddForm({ id }: { id: string | null }) {
   const lunar = calendarType === CalendarType.lunar;
   return (
     <>
-      <LumNavBar
-        title={id === null ? '添加新日子' : '编辑纪念日'}
-        showBack
-        backgroundColor={lumPalette.paper}
-        foregroundColor={lumPalette.ink}
-      />
+      <LumPageWidth>
+        <LumNavBar
+          title={id === null ? '添加新日子' : '编辑纪念日'}
+          showBack
+          backgroundColor={lumPalette.paper}
+          foregroundColor={lumPalette.ink}
+        />
+      </LumPageWidth>
       <IonContent>
         <LumPageWidth>
           <div className="add-screen__body" data-testid="add-form">

@@ -1,5 +1,5 @@
 import { IonRippleEffect } from '@ionic/react';
-import { lumAssetUrl } from '../../../ui/lum-ui.tsx';
+import { LUM_FLOATING, lumAssetUrl } from '../../../ui/lum-ui.tsx';
 
 interface ActionBarProps {
   readonly saving: boolean;
@@ -12,7 +12,7 @@ interface ActionBarProps {
 /** The frosted pill of four actions floating over the bottom of the poster; not part of it. */
 export function _ActionBar({ saving, onShare, onSave, onPickBackground, onEdit }: ActionBarProps) {
   return (
-    <nav className="detail-action-bar" aria-label="操作">
+    <nav className="detail-action-bar" aria-label="操作" {...LUM_FLOATING}>
       <_ActionItem label="分享" picture="share" onTap={onShare} />
       <_ActionItem label={saving ? '保存中' : '存为图片'} picture="image" busy={saving} onTap={onSave} />
       <_ActionItem label="换背景" picture="background" onTap={onPickBackground} />

@@ -4,6 +4,8 @@ import type { Gallery } from '../../../platform/gallery.ts';
 export const POSTER_PIXEL_RATIO = 3;
 
 export const POSTER_SAVED = '纪念卡已存入相册。';
+/** Said instead where the poster went to the downloads: a browser has no photo gallery. */
+export const POSTER_DOWNLOADED = '纪念卡已下载。';
 export const POSTER_FAILED = '没能存下纪念卡，请检查相册权限。';
 
 const PNG_DATA_URL_PREFIX = 'data:image/png;base64,';
@@ -36,9 +38,13 @@ export async function renderPosterPng(element: HTMLElement): Promise<Uint8Array>
   return pngBytesOfDataUrl(dataUrl);
 }
 
-/** Renders the poster area and hands it to the gallery; whatever fails on the way is passed on. */
-export async function savePosterToGallery(element: HTMLElement | null, gallery: Gallery): Promise<void> {
+/**
+ * Renders the poster area and hands it to the gallery; gives the sentence that tells where it
+ * went. Whatever fails on the way is passed on.
+ */
+export async function savePosterToGallery(element: HTMLElement | null, gallery: Gallery): Promise<string> {
   if (element === null || !element.isConnected) throw new Error('找不到海报区域');
   const bytes = await renderPosterPng(element);
   await gallery.savePng(bytes, posterName(new Date()));
+  return gallery.savesTo === 'downloads' ? POSTER_DOWNLOADED : POSTER_SAVED;
 }

@@ -154,13 +154,20 @@ function pngSize(bytes: Uint8Array) {
   return { width: view.getUint32(16), height: view.getUint32(20) };
 }
 
+/** A plain page's header: a back control, no title, no action bar. */
+function expectOnlyABackControl() {
+  expect(document.querySelector('.lum-nav-bar__title')?.textContent).toBe('');
+  expect(document.querySelectorAll('.lum-nav-bar__back')).toHaveLength(1);
+  expect(document.querySelector('.detail-action-bar')).toBeNull();
+}
+
 describe('DetailScreen states', () => {
   it('shows only a spinner while the list loads, then the card', async () => {
     let release = () => {};
     const holdList = new Promise<void>((resolve) => (release = resolve));
     const { screen } = await renderDetail({ id: 'id-婚礼', records: [record('婚礼')], holdList });
     await expect.element(screen.getByLabelText('正在加载')).toBeVisible();
-    expect(document.querySelector('.lum-nav-bar')).toBeNull();
+    expectOnlyABackControl();
     release();
     await expect.element(screen.getByTestId('detail-card')).toBeVisible();
     await expect.element(screen.getByLabelText('正在加载')).not.toBeInTheDocument();
@@ -182,7 +189,7 @@ describe('DetailScreen states', () => {
   ])('shows nothing but "$text" for $name', async ({ id, rows, text }) => {
     const { screen } = await renderDetail({ id, rows });
     await expect.element(screen.getByTestId('detail-plain-text')).toHaveTextContent(text);
-    expect(document.querySelector('.lum-nav-bar')).toBeNull();
+    expectOnlyABackControl();
     expect(document.querySelector('[data-testid="detail-card"]')).toBeNull();
   });
 
@@ -253,6 +260,15 @@ describe('DetailScreen poster', () => {
     await expect.element(saveItem()).toHaveTextContent('存为图片');
     await saveItem().click();
     await expect.element(screen.getByTestId('lum-message')).toHaveTextContent('纪念卡已存入相册。');
+    expect(gallery.saved).toHaveLength(1);
+  });
+
+  it('says the poster was downloaded where the gallery is the downloads, as in a browser', async () => {
+    const { screen, gallery } = await renderDetail({ id: 'id-婚礼', records: [record('婚礼')] });
+    await expect.element(screen.getByTestId('detail-card')).toBeVisible();
+    gallery.savesTo = 'downloads';
+    await saveItem().click();
+    await expect.element(screen.getByTestId('lum-message')).toHaveTextContent('纪念卡已下载。');
     expect(gallery.saved).toHaveLength(1);
   });
 

@@ -1,5 +1,5 @@
 import { IonPage, IonSpinner, useIonRouter } from '@ionic/react';
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { useParams } from 'react-router-dom';
 import { LumNavBar, LumPageWidth, showLumMessage } from '../../../ui/lum-ui.tsx';
 import { useRead, useWatch } from '../../../core/registry/registry-react.tsx';
@@ -19,7 +19,7 @@ import { useDetailBackgroundChooser } from './detail-background-sheet.tsx';
 import { detailBackgroundLook, detailForeground, type DetailBackgroundLook } from './detail-backgrounds.ts';
 import { _DetailCard } from './detail-card.tsx';
 import { DetailPicture } from './detail-picture.tsx';
-import { POSTER_FAILED, POSTER_SAVED, savePosterToGallery } from './detail-poster.ts';
+import { POSTER_FAILED, savePosterToGallery } from './detail-poster.ts';
 import { _shareText } from './detail-texts.ts';
 import './detail-screen.css';
 
@@ -42,6 +42,8 @@ export function DetailScreen() {
   const router = useIonRouter();
   const chooser = useDetailBackgroundChooser();
   const [saving, setSaving] = useState(false);
+  // The card has scrolled up under the header, which then stands on a scrim of the page colour.
+  const [scrolled, setScrolled] = useState(false);
   // State reaches the save item a frame late; this stops a second tap within that frame.
   const savingNow = useRef(false);
   const poster = useRef<HTMLDivElement>(null);
@@ -72,8 +74,8 @@ export function DetailScreen() {
     savingNow.current = true;
     setSaving(true);
     try {
-      await savePosterToGallery(poster.current, gallery);
-      if (mounted.current) showLumMessage(POSTER_SAVED);
+      const saved = await savePosterToGallery(poster.current, gallery);
+      if (mounted.current) showLumMessage(saved);
     } catch {
       if (mounted.current) showLumMessage(POSTER_FAILED);
     } finally {
@@ -97,31 +99,42 @@ export function DetailScreen() {
     <IonPage
       className={
         look === null
-          ? 'detail-screen detail-screen--plain'
+          ? 'detail-screen lum-covering-page detail-screen--plain'
           : look.dark
-            ? 'detail-screen detail-screen--dark'
-            : 'detail-screen'
+            ? 'detail-screen lum-covering-page detail-screen--dark'
+            : 'detail-screen lum-covering-page'
       }
       data-testid="detail-screen"
       style={{ background: look === null ? lumPalette.paper : look.color }}
     >
       {listState.status === 'loading' ? (
-        <IonSpinner className="detail-plain-page__spinner" name="crescent" aria-label="正在加载" />
+        <_PlainPage>
+          <IonSpinner className="detail-plain-page__spinner" name="crescent" aria-label="正在加载" />
+        </_PlainPage>
       ) : listState.status === 'error' ? (
-        <_PlainText text="日子暂时找不到了" />
+        <_PlainPage>
+          <_PlainText text="日子暂时找不到了" />
+        </_PlainPage>
       ) : anniversary === undefined || look === null ? (
-        <_PlainText text="这个日子已不在本地记录中" />
+        <_PlainPage>
+          <_PlainText text="这个日子已不在本地记录中" />
+        </_PlainPage>
       ) : (
         <LumPageWidth>
           <div className="detail-screen__frame">
             <_DetailPoster
               posterRef={poster}
+              onScrolled={setScrolled}
               anniversary={anniversary}
               // oxlint-disable-next-line react/purity -- the count is for the moment the screen is built
               display={dateService.display(anniversary, new Date(), false)}
               look={look}
             />
-            <div className="detail-screen__header" data-testid="detail-header">
+            <div
+              className={scrolled ? 'detail-screen__header detail-screen__header--scrolled' : 'detail-screen__header'}
+              style={{ '--detail-scrim': look.color } as CSSProperties}
+              data-testid="detail-header"
+            >
               <LumNavBar
                 title={anniversary.title}
                 showBack
@@ -144,7 +157,24 @@ export function DetailScreen() {
   );
 }
 
-/** The one sentence of a page without a header bar; the system back leaves it. */
+/**
+ * A page with one thing in its middle and a bare header whose back control leaves it: it may
+ * have been opened from its address, with no history to go back through.
+ */
+function _PlainPage({ children }: { children: ReactNode }) {
+  return (
+    <>
+      <div className="detail-plain-page__header">
+        <LumPageWidth>
+          <LumNavBar title="" showBack backgroundColor="transparent" foregroundColor={lumPalette.ink} />
+        </LumPageWidth>
+      </div>
+      {children}
+    </>
+  );
+}
+
+/** The one sentence of a plain page. */
 function _PlainText({ text }: { text: string }) {
   return (
     <p className="detail-plain-page__text" data-testid="detail-plain-text">
@@ -155,17 +185,23 @@ function _PlainText({ text }: { text: string }) {
 
 interface DetailPosterProps {
   readonly posterRef: RefObject<HTMLDivElement | null>;
+  /** Told whether the card has scrolled up under the header. */
+  readonly onScrolled: (scrolled: boolean) => void;
   readonly anniversary: Anniversary;
   readonly display: AnniversaryDisplay;
   readonly look: DetailBackgroundLook;
 }
 
 /** The poster: the background colour, its picture, and the card scrolling over them. */
-function _DetailPoster({ posterRef, anniversary, display, look }: DetailPosterProps) {
+function _DetailPoster({ posterRef, onScrolled, anniversary, display, look }: DetailPosterProps) {
   return (
     <div ref={posterRef} className="detail-poster" data-testid="detail-poster" style={{ background: look.color }}>
       {look.pictureAsset !== null && <DetailPicture className="detail-poster__picture" asset={look.pictureAsset} />}
-      <div className="detail-poster__scroll" data-testid="detail-poster-scroll">
+      <div
+        className="detail-poster__scroll"
+        data-testid="detail-poster-scroll"
+        onScroll={(event) => onScrolled(event.currentTarget.scrollTop > 0)}
+      >
         <div className="detail-poster__column">
           <_DetailCard anniversary={anniversary} display={display} dark={look.dark} />
         </div>

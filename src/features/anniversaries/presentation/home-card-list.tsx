@@ -58,9 +58,20 @@ export function HomeCardList({ items, grid, scrollElement, contentAbove, onOpen 
   });
 
   // Measured while the list learns where it starts, so that the first cards already know their
-  // counts' sizes.
+  // counts' sizes. A list built while the home tab is not shown (the app started on another tab)
+  // measures once it is first drawn, and builds its rows again with the measures.
+  const [measuredAt, setMeasuredAt] = useState(0);
   useLayoutEffect(() => {
-    if (container.current) prepareDiffTextMetrics(grid ? 'grid' : 'list', unit, container.current);
+    const host = container.current;
+    const size = grid ? 'grid' : 'list';
+    if (!host || prepareDiffTextMetrics(size, unit, host)) return;
+    const observer = new ResizeObserver(() => {
+      if (!prepareDiffTextMetrics(size, unit, host)) return;
+      observer.disconnect();
+      setMeasuredAt((count) => count + 1);
+    });
+    observer.observe(host);
+    return () => observer.disconnect();
   }, [grid, unit]);
 
   // Every row of a layout has one height, which changes only with the screen width.
@@ -71,7 +82,7 @@ export function HomeCardList({ items, grid, scrollElement, contentAbove, onOpen 
   // A row scrolled into view is built once; while it stays in view the same element is handed
   // back, so React passes over it when the next row comes in.
   const built = useRef<{ key: unknown[]; rows: Map<number, ReactElement> }>({ key: [], rows: new Map() });
-  const key = [items, grid, rowHeight, gap, scrollMargin, lum.screenWidth, onOpen];
+  const key = [items, grid, rowHeight, gap, scrollMargin, lum.screenWidth, onOpen, measuredAt];
   if (key.some((value, index) => !Object.is(value, built.current.key[index]))) {
     built.current = { key, rows: new Map() };
   }
@@ -85,7 +96,7 @@ export function HomeCardList({ items, grid, scrollElement, contentAbove, onOpen 
       row.index,
       previous.get(row.index) ?? (
         <div
-          key={row.index}
+          key={`${row.index}:${measuredAt}`}
           className="home-cards__row"
           style={{ height: rowHeight, transform: `translateY(${row.start - scrollMargin}px)` }}
         >

@@ -43,8 +43,11 @@ function metricsKey(size: DiffTextSize, unit: number): string {
   return `${size}:${unit}`;
 }
 
-/** Lays a hidden count of each kind out once, beside the real ones, and keeps its measures. */
-function measureDiffText(size: DiffTextSize, unit: number, host: HTMLElement): DiffTextMetrics {
+/**
+ * Lays a hidden count of each kind out once, beside the real ones, and keeps its measures. A host
+ * that is not drawn (the home tab behind another one) measures nothing: null, and nothing kept.
+ */
+function measureDiffText(size: DiffTextSize, unit: number, host: HTMLElement): DiffTextMetrics | null {
   const probe = document.createElement('span');
   probe.className = `home-diff home-diff--${size}`;
   probe.style.cssText = 'position:absolute;visibility:hidden;left:0;top:0';
@@ -56,6 +59,7 @@ function measureDiffText(size: DiffTextSize, unit: number, host: HTMLElement): D
   host.appendChild(probe);
   const [one, two, word] = Array.from(probe.children, (child) => child.getBoundingClientRect());
   probe.remove();
+  if (one!.width === 0) return null;
   const digitWidth = two!.width - one!.width;
   const metrics = {
     frameWidth: one!.width - digitWidth,
@@ -68,9 +72,12 @@ function measureDiffText(size: DiffTextSize, unit: number, host: HTMLElement): D
   return metrics;
 }
 
-/** Measures the counts of `size` for this screen width unless that has been done. */
-export function prepareDiffTextMetrics(size: DiffTextSize, unit: number, host: HTMLElement): void {
-  if (!measuredMetrics.has(metricsKey(size, unit))) measureDiffText(size, unit, host);
+/**
+ * Measures the counts of `size` for this screen width unless that has been done; false while the
+ * host is not drawn and nothing could be measured.
+ */
+export function prepareDiffTextMetrics(size: DiffTextSize, unit: number, host: HTMLElement): boolean {
+  return measuredMetrics.has(metricsKey(size, unit)) || measureDiffText(size, unit, host) !== null;
 }
 
 function fitOf(metrics: DiffTextMetrics, word: boolean, digits: number, maxWidth: number): Fit | null {
@@ -111,7 +118,7 @@ export const _DiffText = memo(function DiffText({
     // The first of these counts measures; the others built in the same pass find its measures.
     const measured =
       measuredMetrics.get(metricsKey(size, unit)) ?? measureDiffText(size, unit, element.current.parentElement);
-    const next = fitOf(measured, word, number.length, maxWidth);
+    const next = measured && fitOf(measured, word, number.length, maxWidth);
     if (next) setLateFit(next);
   }, [metrics, size, unit, word, number, maxWidth]);
 

@@ -22,7 +22,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { lumAssetUrl, LumNavBar, LumPageWidth, useLumHapticTap } from '../../../ui/lum-ui.tsx';
+import { LUM_FLOATING, lumAssetUrl, LumNavBar, LumPageWidth, useLumHapticTap } from '../../../ui/lum-ui.tsx';
 import { useRead, useWatch } from '../../../core/registry/registry-react.tsx';
 import { lumPalette } from '../../../ui/theme.ts';
 import type { AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
@@ -43,7 +43,7 @@ const HomeBackupImport = lazy(() => import('./home-backup-import.tsx'));
  */
 export function HomeScreen() {
   const anniversaries = useRead(anniversariesProvider);
-  const listState = useWatch(anniversariesProvider);
+  const listState = useShownListState(useWatch(anniversariesProvider));
   const preferencesController = useRead(appPreferencesProvider);
   const preferences = useWatch(appPreferencesProvider);
   const dateService = useRead(dateServiceProvider);
@@ -158,6 +158,17 @@ export function HomeScreen() {
   );
 }
 
+/**
+ * The list state as the screen shows it: a reload (a pull, a retry, a return to the foreground, a
+ * save elsewhere) keeps the cards of the last list, and their scroll position, until the new list
+ * comes; only the first load shows the spinner.
+ */
+function useShownListState(state: AnniversaryListState): AnniversaryListState {
+  const [kept, setKept] = useState(state);
+  if (state.status !== 'loading' && state !== kept) setKept(state);
+  return state.status === 'loading' && kept.status === 'data' ? kept : state;
+}
+
 interface HomeItemsProps {
   readonly state: AnniversaryListState;
   readonly items: readonly AnniversaryDisplay[] | null;
@@ -250,7 +261,7 @@ function _TodayQuestion({ onOpen, onClose }: { onOpen: () => void; onClose: () =
         <span className="home-question__line">关于此刻，你想知道什么？</span>
         <span className="home-question__link">去拈一下</span>
       </button>
-      <button type="button" className="home-question__close" aria-label="关闭" onClick={onClose}>
+      <button type="button" className="home-question__close lum-touch-target" aria-label="关闭" onClick={onClose}>
         <IonIcon icon={close} aria-hidden="true" />
       </button>
     </div>
@@ -272,7 +283,7 @@ function _SectionHeader({ layoutMode, viewMode, onToggleLayout, onSelectView }: 
       <h2 className="home-section-header__caption">我的日子</h2>
       <button
         type="button"
-        className="home-section-header__layout"
+        className="home-section-header__layout lum-touch-target"
         aria-label={grid ? '切换为列表' : '切换为网格'}
         data-testid="layout-switch"
         onClick={onToggleLayout}
@@ -326,7 +337,7 @@ function RowsSymbol() {
 /** The floating pill that opens the add screen. */
 function _AddButton({ onTap }: { onTap: () => void }) {
   return (
-    <button type="button" className="home-add-button" onClick={onTap}>
+    <button type="button" className="home-add-button" onClick={onTap} {...LUM_FLOATING}>
       <img className="home-add-button__icon" src={lumAssetUrl('assets/icons/add_fill.png')} alt="" />
       <span>添加</span>
     </button>

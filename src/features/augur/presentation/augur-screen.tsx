@@ -40,7 +40,14 @@ export function AugurScreen() {
 
   return (
     <IonPage className="augur-screen">
-      <LumNavBar title="拈一下" showBack={false} backgroundColor={lumPalette.paper} foregroundColor={lumPalette.ink} />
+      <LumPageWidth>
+        <LumNavBar
+          title="拈一下"
+          showBack={false}
+          backgroundColor={lumPalette.paper}
+          foregroundColor={lumPalette.ink}
+        />
+      </LumPageWidth>
       <div className="augur-screen__body">
         <LumPageWidth>
           {view.phase === 'input' && (

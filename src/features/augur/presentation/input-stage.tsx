@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { lumAssetUrl, useLumContext } from '../../../ui/lum-ui.tsx';
+import { LUM_FLOATING, lumAssetUrl, useLumContext } from '../../../ui/lum-ui.tsx';
 import { useRead } from '../../../core/registry/registry-react.tsx';
 import type { KeyboardPosition } from '../../../platform/keyboard.ts';
 import { keyboardProvider } from '../../../providers.ts';
@@ -51,15 +51,38 @@ export function InputStage({ question, onQuestionChange, onStartDraw }: InputSta
     ? keyboardOverlap + lum.rpx(PANEL_GAP_OVER_KEYBOARD_RPX) - lum.rpx(PANEL_GAP_CLOSED_RPX)
     : 0;
 
+  // A keyboard so tall that the lifted panel would cover the title moves the picture and the
+  // title up with it, until the title stands just above the panel again.
+  const top = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  const [titleShift, setTitleShift] = useState(0);
+  useLayoutEffect(() => {
+    const title = top.current?.querySelector<HTMLElement>('.augur-title');
+    if (!title || !top.current || !panel.current || lift <= 0) {
+      setTitleShift(0);
+      return;
+    }
+    // Layout offsets within the stage, which transforms leave alone.
+    const titleBottom = title.offsetTop + title.offsetHeight - top.current.scrollTop;
+    const panelTop = panel.current.offsetTop - lift;
+    setTitleShift(Math.max(0, titleBottom + lum.rpx(PANEL_GAP_OVER_KEYBOARD_RPX) - panelTop));
+  }, [lift, lum]);
+
   return (
     <div className="augur-input-stage" ref={stage} data-testid="augur-input-stage">
-      <div className="augur-input-stage__top">
+      <div
+        className="augur-input-stage__top"
+        ref={top}
+        style={titleShift > 0 ? { transform: `translateY(${-titleShift}px)` } : undefined}
+      >
         <img className="augur-hero" src={lumAssetUrl('assets/augur/hero.png')} alt="" />
         <TypewriterTitle title={AUGUR_TITLE} />
       </div>
       <div
+        ref={panel}
         className="augur-input-panel"
         data-testid="augur-input-panel"
+        {...LUM_FLOATING}
         style={{ transform: `translateY(${-lift}px)` }}
       >
         <div className="augur-input-panel__field">
