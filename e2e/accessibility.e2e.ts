@@ -71,10 +71,10 @@ test('the add form, its sheets and the delete dialog', async ({ page, baseURL })
   await expect(picker.sheet()).toHaveCount(0);
 
   await add.row('重复类型').click();
-  await expect(page.locator('ion-modal.lum-picker .lum-picker__heading')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '选择重复类型' })).toBeVisible();
   await expectAccessible(page, 'repeat picker');
   await page.keyboard.press('Escape');
-  await expect(page.locator('ion-modal.lum-picker')).toBeHidden();
+  await expect(add.repeatPicker()).toBeHidden();
 
   await add.row('标识').click();
   await expect(page.getByTestId('lum-icon-sheet')).toBeVisible();

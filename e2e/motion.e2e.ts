@@ -55,7 +55,7 @@ test('the reading screen neither types, shuffles nor turns', async ({ page }) =>
 test('sheets appear without sliding', async ({ page }) => {
   const add = await new AddPage(page).open();
   await add.row('重复类型').click();
-  const sheet = page.locator('ion-modal.lum-picker');
-  await expect(sheet.locator('.lum-picker__heading')).toBeVisible();
+  const sheet = page.locator('ion-modal.show-modal');
+  await expect(page.getByRole('heading', { name: '选择重复类型' })).toBeVisible();
   expect(await runningAnimations(sheet)).toBe(0);
 });

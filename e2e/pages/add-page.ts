@@ -66,14 +66,16 @@ export class AddPage {
     return picker;
   }
 
+  /** The sheet of repeat types, by its name. */
+  repeatPicker() {
+    return this.page.getByRole('dialog', { name: '选择重复类型' });
+  }
+
   async chooseRepeat(label: RepeatLabel) {
     await this.row('重复类型').click();
     await this.page.getByRole('option', { name: label, exact: true }).click();
     await expect(this.row('重复类型')).toContainText(label);
-    const repeatSheet = this.page.locator('ion-modal.lum-picker', {
-      has: this.page.locator('.lum-picker__heading', { hasText: '选择重复类型' }),
-    });
-    await expect(repeatSheet).toBeHidden();
+    await expect(this.repeatPicker()).toBeHidden();
   }
 
   async chooseIcon(name: string) {

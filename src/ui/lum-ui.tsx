@@ -7,6 +7,7 @@ export {
   RPX_DESIGN_WIDTH,
   RPX_MAX_SCREEN_WIDTH,
   rpxUnit,
+  textScaleOf,
   useLumContext,
   type LumContext,
 } from './lum-ui/rpx.tsx';

@@ -16,6 +16,7 @@ function Probe() {
 const cssWidth = () => document.querySelector<HTMLElement>('[data-testid="css"]')!.getBoundingClientRect().width;
 
 afterEach(async () => {
+  document.documentElement.style.removeProperty('font-size');
   await page.viewport(390, 844);
 });
 
@@ -41,5 +42,19 @@ describe('rpx', () => {
     await page.viewport(390, 844);
     await expect.poll(cssWidth).toBeCloseTo(390, 5);
     await expect.element(screen.getByTestId('code')).toHaveTextContent(String((30 * 390) / 750));
+  });
+
+  it("follows the user's text size: a root font of 24 px makes every rpx half as long again", async () => {
+    const screen = await render(
+      <LumScope>
+        <Probe />
+      </LumScope>,
+    );
+    await expect.poll(cssWidth).toBeCloseTo(390, 5);
+    document.documentElement.style.fontSize = '24px';
+    await expect.poll(cssWidth).toBeCloseTo(585, 5);
+    await expect.element(screen.getByTestId('code')).toHaveTextContent(String(((30 * 390) / 750) * 1.5));
+    document.documentElement.style.removeProperty('font-size');
+    await expect.poll(cssWidth).toBeCloseTo(390, 5);
   });
 });

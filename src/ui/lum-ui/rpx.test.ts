@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rpxUnit } from './rpx.tsx';
+import { rpxUnit, textScaleOf } from './rpx.tsx';
 
 describe('rpxUnit', () => {
   it.each([
@@ -18,5 +18,19 @@ describe('rpxUnit', () => {
   it('gives the same lengths on every screen 520 or wider', () => {
     expect(rpxUnit(1024)).toBe(rpxUnit(520));
     expect(rpxUnit(2560)).toBe(rpxUnit(520));
+  });
+
+  it.each([
+    // [screen width, root font size, rpx in logical pixels]
+    [390, 16, 390 / 750],
+    [390, 24, (390 / 750) * 1.5],
+    [1024, 20, (520 / 750) * 1.25],
+    // Kept within what the layout can take: at most twice, at least three quarters.
+    [390, 48, (390 / 750) * 2],
+    [390, 8, (390 / 750) * 0.75],
+    // A root font size that cannot be read leaves the design's sizes.
+    [390, Number.NaN, 390 / 750],
+  ])('on a screen %d wide with text at %d px, one rpx is %d logical pixels', (width, fontSize, pixels) => {
+    expect(rpxUnit(width, textScaleOf(fontSize))).toBeCloseTo(pixels, 10);
   });
 });
