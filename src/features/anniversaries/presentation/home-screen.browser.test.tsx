@@ -24,6 +24,7 @@ import { FakeHaptics } from '../../../testing/fake-haptics.ts';
 import { FakeKeyValueStorage } from '../../../testing/fake-key-value-store.ts';
 import { FakeNotificationClient } from '../../../testing/fake-notifications.ts';
 import { HomeScreen } from './home-screen.tsx';
+import { DIFF_TEXT_MAX_WIDTH } from './home-day-cards.tsx';
 import { anniversaryWith } from '../../../testing/record-fixtures.ts';
 
 // 390 logical pixels wide: one rpx is 0.52 pixels.
@@ -95,6 +96,24 @@ async function renderHome({
 }
 
 describe('HomeScreen', () => {
+  it('scales a long count to its width also when the list was built while home was not drawn', async () => {
+    // A width of its own, so that no earlier test has measured the counts for it already.
+    await page.viewport(377, 844);
+    document.body.style.display = 'none';
+    try {
+      await renderHome({ records: [record('远方', new Date(2300, 0, 1))] });
+      // The list stands (its cards come as it is drawn) before home is shown.
+      await expect.poll(() => document.querySelector('[data-testid="anniversary-cards"]')).not.toBeNull();
+    } finally {
+      document.body.style.removeProperty('display');
+    }
+    const maxWidth = DIFF_TEXT_MAX_WIDTH.list * (377 / 750);
+    const content = () => document.querySelector('.home-diff__content')!.getBoundingClientRect().width;
+    await expect.poll(content).toBeLessThanOrEqual(maxWidth + 0.5);
+    expect(content()).toBeGreaterThan(maxWidth - 2);
+    await page.viewport(390, 844);
+  });
+
   it('shows the failed state for an unreadable row, and "重试" reads the list again', async () => {
     const { screen, database } = await renderHome({
       records: [record('婚礼', new Date(2030, 4, 20))],
