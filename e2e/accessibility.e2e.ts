@@ -140,6 +140,19 @@ test('settings, its dialogs, and the holidays tab', async ({ page, context }) =>
   await settings.timeDialog().getByRole('button', { name: '取消' }).click();
   await expect(settings.timeDialog()).toHaveCount(0);
 
+  await settings.row('接下来的提醒').click();
+  const healthSheet = page.getByRole('dialog', { name: '接下来的提醒' });
+  await expect(healthSheet).toBeVisible();
+  await expectAccessible(page, 'reminders sheet');
+  // A message that comes while a sheet is open stands clear of it, at the top.
+  await page.getByRole('button', { name: '发送一条测试提醒' }).click();
+  const sent = page.getByTestId('lum-message').filter({ hasText: '测试提醒' });
+  await expect(sent).toBeVisible();
+  const [message, sheet] = [await sent.boundingBox(), await healthSheet.boundingBox()];
+  expect(message!.y + message!.height).toBeLessThanOrEqual(sheet!.y);
+  await page.keyboard.press('Escape');
+  await expect(healthSheet).toBeHidden();
+
   const exported = await settings.exportAsDownload();
   await settings.importFile('backup.json', await readFile((await exported.path())!));
   await expect(settings.confirmDialog()).toBeVisible();

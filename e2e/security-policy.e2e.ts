@@ -60,7 +60,7 @@ test('every main feature runs without one policy violation', async ({ page, cont
   await home.openAdd();
   const form = await new AddPage(page).shown();
   await form.titleField().fill('妈妈生日');
-  await form.chooseIcon('cake');
+  await form.chooseIcon('蛋糕');
   await form.save();
   await home.card('妈妈生日').click();
 
