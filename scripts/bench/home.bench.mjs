@@ -179,7 +179,13 @@ const verdict = (/** @type {boolean} */ met) => (met ? 'met' : 'MISSED');
  * @param {{ url: string, kept: boolean, rows?: Record<string, string | number>[] }} options
  */
 async function contextOn({ url, kept, rows }) {
-  const options = { viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
+  // The page's script policy refuses the string functions the waits below evaluate in it.
+  const options = {
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    bypassCSP: true,
+  };
   const launch = { executablePath: EXECUTABLE, args: chromiumArgs };
   /** @type {import('playwright-core').BrowserContext} */
   let context;
@@ -410,17 +416,17 @@ async function measureSwitches() {
  * @param {string} entering
  */
 async function timePush(page, target, entering) {
+  const selector = JSON.stringify(entering);
+  // A page left behind by an earlier push may still be in the document, hidden.
+  const shownPages = `[...document.querySelectorAll(${selector})].filter((element) =>
+    !element.classList.contains('ion-page-invisible') && !element.classList.contains('ion-page-hidden'))`;
   await page.evaluate(
     `(() => {
       delete window.__benchMarks.push;
       window.__benchTap = undefined;
       addEventListener('click', (event) => { window.__benchTap = event.timeStamp; }, { capture: true, once: true });
-      const shown = () => {
-        const element = document.querySelector(${JSON.stringify(entering)});
-        return !!element && !element.classList.contains('ion-page-invisible') && !element.classList.contains('ion-page-hidden');
-      };
       const observer = new MutationObserver(() => {
-        if (!shown()) return;
+        if (${shownPages}.length === 0) return;
         observer.disconnect();
         window.__benchPaint('push');
       });
@@ -433,7 +439,7 @@ async function timePush(page, target, entering) {
   const ms = await page.evaluate('window.__benchMarks.push - window.__benchTap');
   await delay(800);
   await page.goBack();
-  await page.locator(entering).waitFor({ state: 'detached', timeout: 30_000 });
+  await page.waitForFunction(`${shownPages}.length === 0`, null, { timeout: 30_000 });
   await delay(800);
   return ms;
 }
