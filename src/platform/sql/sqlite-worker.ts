@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlRow } from './sql-driver.ts';
+import type { SqlRow, SqlValue } from './sql-driver.ts';
 import type { WorkerRequest, WorkerResponse } from './sqlite-worker-protocol.ts';
 
 type Database = InstanceType<
@@ -31,6 +31,28 @@ let db: Database | undefined;
 function openDatabase(): Database {
   if (!db) throw new Error('数据库尚未打开');
   return db;
+}
+
+/**
+ * Every row of one statement as a plain object. The engine's own `selectObjects` builds an
+ * array for each row and copies it into a prototype-less object key by key; a list of a few
+ * thousand rows read at start spends most of its time there.
+ */
+function selectRows(database: Database, sql: string, params: readonly SqlValue[]): SqlRow[] {
+  const statement = database.prepare(sql);
+  try {
+    if (params.length > 0) statement.bind([...params]);
+    const names = statement.getColumnNames();
+    const rows: SqlRow[] = [];
+    while (statement.step()) {
+      const row: Record<string, SqlValue> = {};
+      for (let index = 0; index < names.length; index++) row[names[index]!] = statement.get(index) as SqlValue;
+      rows.push(row);
+    }
+    return rows;
+  } finally {
+    statement.finalize();
+  }
 }
 
 async function handle(request: WorkerRequest): Promise<Omit<Extract<WorkerResponse, { ok: true }>, 'id'>> {
@@ -67,7 +89,7 @@ async function handle(request: WorkerRequest): Promise<Omit<Extract<WorkerRespon
       openDatabase().exec({ sql: request.sql, bind: [...request.params] });
       return { ok: true };
     case 'select':
-      return { ok: true, rows: openDatabase().selectObjects(request.sql, [...request.params]) as SqlRow[] };
+      return { ok: true, rows: selectRows(openDatabase(), request.sql, request.params) };
     case 'batch': {
       const database = openDatabase();
       // A restore writes thousands of rows through a handful of statement texts: each text with
