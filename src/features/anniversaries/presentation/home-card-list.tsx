@@ -24,6 +24,12 @@ interface HomeCardListProps {
   readonly grid: boolean;
   /** The scroll area the cards stand in; null until it is known. */
   readonly scrollElement: HTMLElement | null;
+  /**
+   * The element that holds the scroll area. Until the scroll area is known the cards measure
+   * where they start from its top, as the area is not yet scrolled, so the first cards need not
+   * wait for it.
+   */
+  readonly scrollHost: HTMLElement | null;
   /** The content above the cards whose changes of size move them (the clock and the question card). */
   readonly contentAbove: HTMLElement | null;
   readonly onOpen: (id: string) => void;
@@ -33,10 +39,10 @@ interface HomeCardListProps {
  * The cards of the home screen, one per row or two per row. Only the rows in and near the view
  * are built; the others are built as they scroll into view.
  */
-export function HomeCardList({ items, grid, scrollElement, contentAbove, onOpen }: HomeCardListProps) {
+export function HomeCardList({ items, grid, scrollElement, scrollHost, contentAbove, onOpen }: HomeCardListProps) {
   const lum = useLumContext();
   const container = useRef<HTMLDivElement>(null);
-  const measuredOffset = useOffsetInScrollArea(container, scrollElement, contentAbove);
+  const measuredOffset = useOffsetInScrollArea(container, scrollElement ?? scrollHost, contentAbove);
   const scrollMargin = measuredOffset ?? 0;
   const perRow = grid ? 2 : 1;
   const unit = lum.rpx(1);

@@ -56,19 +56,21 @@ export function HomeScreen() {
   if (listState.status === 'error' && !backupImportShown) setBackupImportShown(true);
   const startBackupImport = useRef<(() => void) | null>(null);
   const [showQuestion, setShowQuestion] = useState(true);
-  const content = useRef<HTMLIonContentElement>(null);
+  // The content element is known at the first commit; its inner scroll area only once Ionic has
+  // rendered it, a frame or more later.
+  const [content, setContent] = useState<HTMLIonContentElement | null>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   const [contentAbove, setContentAbove] = useState<HTMLElement | null>(null);
 
   useEffect(() => {
     let mounted = true;
-    void content.current?.getScrollElement().then((element) => {
+    void content?.getScrollElement().then((element) => {
       if (mounted) setScrollElement(element);
     });
     return () => {
       mounted = false;
     };
-  }, []);
+  }, [content]);
 
   // The switches answer in the frame after the tap; the cards follow them in a render of their
   // own, which React runs after that frame and sets aside for newer input.
@@ -117,7 +119,7 @@ export function HomeScreen() {
           foregroundColor={lumPalette.ink}
         />
       </LumPageWidth>
-      <IonContent ref={content} className="home-screen__content">
+      <IonContent ref={setContent as (element: unknown) => void} className="home-screen__content">
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>
@@ -140,6 +142,7 @@ export function HomeScreen() {
               items={items}
               grid={cardsGrid}
               scrollElement={scrollElement}
+              scrollHost={content}
               contentAbove={contentAbove}
               onOpen={openDetail}
               onRetry={onRetry}
@@ -174,6 +177,8 @@ interface HomeItemsProps {
   readonly items: readonly AnniversaryDisplay[] | null;
   readonly grid: boolean;
   readonly scrollElement: HTMLElement | null;
+  /** The element that holds the scroll area, which the cards measure from until that is known. */
+  readonly scrollHost: HTMLElement | null;
   readonly contentAbove: HTMLElement | null;
   readonly onOpen: (id: string) => void;
   readonly onRetry: () => void;
@@ -190,6 +195,7 @@ const HomeItems = memo(function HomeItems({
   items,
   grid,
   scrollElement,
+  scrollHost,
   contentAbove,
   onOpen,
   onRetry,
@@ -220,6 +226,7 @@ const HomeItems = memo(function HomeItems({
         items={items}
         grid={grid}
         scrollElement={scrollElement}
+        scrollHost={scrollHost}
         contentAbove={contentAbove}
         onOpen={onOpen}
       />
