@@ -112,12 +112,15 @@ const PAGE_MARKS = `(() => {
     channel.port1.onmessage = () => { marks[name] ??= performance.now(); };
     channel.port2.postMessage(null);
   });
+  // Drawn, not merely in the document: Ionic keeps a page it is about to show at zero opacity.
+  const shown = (element) =>
+    !!element && element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
   const checks = {
     tabBar: () => {
       const bar = document.querySelector('ion-tab-bar');
-      return !!bar && bar.classList.contains('hydrated') && bar.getBoundingClientRect().height > 0;
+      return shown(bar) && bar.classList.contains('hydrated') && bar.getBoundingClientRect().height > 0;
     },
-    firstItems: () => !!document.querySelector(${JSON.stringify(FIRST_ITEMS)}),
+    firstItems: () => shown(document.querySelector(${JSON.stringify(FIRST_ITEMS)})),
   };
   const pending = new Set(Object.keys(checks));
   const observer = new MutationObserver(() => {
