@@ -202,7 +202,7 @@ test('offline after one visit: the app opens with the saved day, its card, the p
   await expectPicturesLoaded(page, '.detail-screen:not(.ion-page-hidden)');
   const poster = await detail.savePoster();
   expect(poster.suggestedFilename()).toMatch(/^lum_\d{13}\.png$/);
-  await expect(detail.message()).toHaveText('纪念卡已存入相册。');
+  await expect(detail.message()).toHaveText('纪念卡已下载。');
   await expect(page.getByText(POSTER_PERMISSION_MESSAGE)).toHaveCount(0);
 
   await page.goBack();
