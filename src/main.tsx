@@ -21,6 +21,7 @@ import { PreferencesRepository } from './core/storage/preferences-repository.ts'
 import { openDocuments } from './platform/open-documents.ts';
 import { openKeyValueStore } from './platform/open-key-value-store.ts';
 import { openSqlDriver, setAsideSqlDatabase } from './platform/sql/open-sql-driver.ts';
+import { afterNextPaint } from './platform/frames.ts';
 import { applySystemBars } from './platform/system-bars.ts';
 import { ensureTemporal } from './platform/temporal.ts';
 import { showLumMessage } from './ui/lum-ui.tsx';
@@ -121,7 +122,9 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   if (settingsRepaired) showLumMessage(SETTINGS_REPAIRED);
-  void registry.read(appUpdateProvider).start();
+  // After the first screen is drawn: registering fetches the worker script and its precache, which
+  // the first frame has no need of.
+  void afterNextPaint().then(() => registry.read(appUpdateProvider).start());
 }
 
 void main();
