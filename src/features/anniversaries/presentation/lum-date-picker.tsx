@@ -103,7 +103,7 @@ const _LumDatePicker = function LumDatePicker({ initialDate, lunarEmphasised, on
           void Promise.resolve(yearMonthSheet.current?.dismiss()).finally(() => onClosed(day));
         }}
       >
-        <div className="lum-date-picker__sheet" data-testid="lum-date-picker">
+        <div className="lum-date-picker__sheet ion-content-scroll-host" data-testid="lum-date-picker">
           <div className="lum-sheet-handle" aria-hidden="true" />
           {_buildHeader(visibleMonth, () => setPickingYearMonth(true), _changeMonth)}
           <div className="lum-date-picker__grid-area">
