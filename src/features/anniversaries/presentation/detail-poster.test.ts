@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { posterName, pngBytesOfDataUrl } from './detail-poster.ts';
+import { FakeGallery } from '../../../testing/fake-gallery.ts';
+import {
+  POSTER_FAILED,
+  POSTER_RENDER_FAILED,
+  PosterRenderError,
+  posterFailureMessage,
+  posterName,
+  pngBytesOfDataUrl,
+  savePosterToGallery,
+} from './detail-poster.ts';
 
 describe('posterName', () => {
   it('is "lum_" and the whole milliseconds since the epoch', () => {
@@ -20,4 +29,24 @@ describe('pngBytesOfDataUrl', () => {
       expect(() => pngBytesOfDataUrl(dataUrl)).toThrow();
     },
   );
+});
+
+describe('a failed poster save', () => {
+  it('is a drawing failure, never the gallery, when the poster area is gone', async () => {
+    const gallery = new FakeGallery();
+    const failure = await savePosterToGallery(null, gallery).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(PosterRenderError);
+    expect(gallery.calls).toBe(0);
+  });
+
+  it.each([
+    [
+      'a drawing failure (the renderer or a picture did not load)',
+      new PosterRenderError(new TypeError('Failed to fetch')),
+      POSTER_RENDER_FAILED,
+    ],
+    ['a refusal of the gallery', new Error('permission denied'), POSTER_FAILED],
+  ])('names the permission only for the gallery: %s', (_, error, message) => {
+    expect(posterFailureMessage(error)).toBe(message);
+  });
 });

@@ -7,6 +7,21 @@ export const POSTER_SAVED = '纪念卡已存入相册。';
 /** Said instead where the poster went to the downloads: a browser has no photo gallery. */
 export const POSTER_DOWNLOADED = '纪念卡已下载。';
 export const POSTER_FAILED = '没能存下纪念卡，请检查相册权限。';
+/** Said where the poster could not be drawn, before the gallery was asked: no permission is at fault. */
+export const POSTER_RENDER_FAILED = '没能生成纪念卡，请稍后再试。';
+
+/** The poster could not be drawn: its area is gone, or the renderer or a picture did not load (offline). */
+export class PosterRenderError extends Error {
+  constructor(cause: unknown) {
+    super('纪念卡没能画出来', { cause });
+    this.name = 'PosterRenderError';
+  }
+}
+
+/** The sentence for a failed save: only a failure of the gallery itself points at its permission. */
+export function posterFailureMessage(error: unknown): string {
+  return error instanceof PosterRenderError ? POSTER_RENDER_FAILED : POSTER_FAILED;
+}
 
 const PNG_DATA_URL_PREFIX = 'data:image/png;base64,';
 
@@ -40,11 +55,16 @@ export async function renderPosterPng(element: HTMLElement): Promise<Uint8Array>
 
 /**
  * Renders the poster area and hands it to the gallery; gives the sentence that tells where it
- * went. Whatever fails on the way is passed on.
+ * went. A failure to draw is passed on as a `PosterRenderError`, the gallery's own as it is.
  */
 export async function savePosterToGallery(element: HTMLElement | null, gallery: Gallery): Promise<string> {
-  if (element === null || !element.isConnected) throw new Error('找不到海报区域');
-  const bytes = await renderPosterPng(element);
+  let bytes: Uint8Array;
+  try {
+    if (element === null || !element.isConnected) throw new Error('找不到海报区域');
+    bytes = await renderPosterPng(element);
+  } catch (error) {
+    throw new PosterRenderError(error);
+  }
   await gallery.savePng(bytes, posterName(new Date()));
   return gallery.savesTo === 'downloads' ? POSTER_DOWNLOADED : POSTER_SAVED;
 }

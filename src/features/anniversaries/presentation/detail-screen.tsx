@@ -19,7 +19,7 @@ import { useDetailBackgroundChooser } from './detail-background-sheet.tsx';
 import { detailBackgroundLook, detailForeground, type DetailBackgroundLook } from './detail-backgrounds.ts';
 import { _DetailCard } from './detail-card.tsx';
 import { DetailPicture } from './detail-picture.tsx';
-import { POSTER_FAILED, savePosterToGallery } from './detail-poster.ts';
+import { posterFailureMessage, savePosterToGallery } from './detail-poster.ts';
 import { _shareText } from './detail-texts.ts';
 import './detail-screen.css';
 
@@ -76,8 +76,8 @@ export function DetailScreen() {
     try {
       const saved = await savePosterToGallery(poster.current, gallery);
       if (mounted.current) showLumMessage(saved);
-    } catch {
-      if (mounted.current) showLumMessage(POSTER_FAILED);
+    } catch (error) {
+      if (mounted.current) showLumMessage(posterFailureMessage(error));
     } finally {
       savingNow.current = false;
       if (mounted.current) setSaving(false);
