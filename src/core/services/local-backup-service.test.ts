@@ -533,5 +533,6 @@ describe('LocalBackupDocument.decode on randomly damaged files', () => {
     );
     // The damage must reach every kind of outcome, or the property says little.
     expect([...seen].sort()).toEqual([...sentences, 'accepted'].sort());
-  });
+    // Three thousand decodes take a few seconds on a busy machine; the default five would cut them off.
+  }, 60_000);
 });

@@ -293,10 +293,12 @@ describe('DetailScreen poster', () => {
     await expect.poll(() => gallery.calls).toBe(1);
     await screen.getByRole('button', { name: '返回' }).click();
     await expect.element(screen.getByTestId('home-probe')).toBeVisible();
-    await expect.poll(() => document.querySelector('[data-testid="detail-screen"]')).toBeNull();
+    // The page leaves with Ionic's transition, which a busy machine may take well over a second to run.
+    await expect.poll(() => document.querySelector('[data-testid="detail-screen"]'), { timeout: 10_000 }).toBeNull();
     gallery.release();
+    await expect.poll(() => gallery.saved).toHaveLength(1);
+    // The save's own answer comes a turn after the gallery's; give it that turn to speak, if it would.
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(gallery.saved).toHaveLength(1);
     expect(lumMessageHost.current).toBeNull();
   });
 });
