@@ -1,6 +1,7 @@
 // Android adapter on @capacitor-community/sqlite. The plugin stores a database called "lum"
 // as "lumSQLite.db" in the app's databases directory; the name is the plugin's convention.
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { OpenSqlDriver, SetAsideSqlDatabase, SqlDriver, SqlRow, SqlValue } from './sql-driver.ts';
 
 const bind = (params: readonly SqlValue[] | undefined) => [...(params ?? [])];
@@ -45,7 +46,32 @@ export const openSqlDriver: OpenSqlDriver = async (fileName) => {
   return driver;
 };
 
-/** Not available on Android yet: the plugin offers no rename, and nothing is deleted in its place. */
-export const setAsideSqlDatabase: SetAsideSqlDatabase = async () => {
-  throw new Error('此设备上暂不支持移开损坏的数据库文件');
+/** The plugin's databases directory, as the Filesystem plugin reaches it from the app's files directory. */
+const DATABASES_FROM_DATA = '../databases';
+/** The database and the files SQLite may keep beside it; all move together or the copy is torn. */
+const DATABASE_FILE_SUFFIXES = ['', '-journal', '-wal', '-shm'];
+
+/**
+ * Renames the plugin's file (and its journal files) to "<fileName>.damaged-<ms>" in the same
+ * directory, after closing any connection a failed start left open; the next open makes a new file.
+ */
+export const setAsideSqlDatabase: SetAsideSqlDatabase = async (fileName) => {
+  const name = fileName.replace(/\.db$/, '');
+  // A start that failed may still hold the file open on the native side.
+  await CapacitorSQLite.closeConnection({ database: name, readonly: false }).catch(() => undefined);
+  const kept = `${fileName}.damaged-${Date.now()}`;
+  for (const suffix of DATABASE_FILE_SUFFIXES) {
+    const from = `${DATABASES_FROM_DATA}/${name}SQLite.db${suffix}`;
+    const exists = await Filesystem.stat({ path: from, directory: Directory.Data }).then(
+      () => true,
+      () => false,
+    );
+    if (!exists) continue;
+    await Filesystem.rename({
+      from,
+      to: `${DATABASES_FROM_DATA}/${kept}${suffix}`,
+      directory: Directory.Data,
+      toDirectory: Directory.Data,
+    });
+  }
 };
