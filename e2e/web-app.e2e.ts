@@ -416,11 +416,14 @@ test('where a page may not show notifications itself, a reminder is shown throug
   await expect(settings.message()).toHaveText('提醒已开启；系统未允许精确闹钟，通知时刻可能略有延迟。');
 
   await page.clock.fastForward('02:00');
+  // Shown through the service worker, which the browser may first have to start again.
   await expect
-    .poll(() =>
-      page.evaluate(async () =>
-        (await (await navigator.serviceWorker.ready).getNotifications()).map((shown) => shown.title),
-      ),
+    .poll(
+      () =>
+        page.evaluate(async () =>
+          (await (await navigator.serviceWorker.ready).getNotifications()).map((shown) => shown.title),
+        ),
+      { timeout: 15_000 },
     )
     .toEqual(['今天是「今天九点提醒」']);
 });
