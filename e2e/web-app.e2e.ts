@@ -414,6 +414,11 @@ test('where a page may not show notifications itself, a reminder is shown throug
   const settings = await new SettingsPage(page).openByTab();
   await settings.flip('纪念日提醒');
   await expect(settings.message()).toHaveText('提醒已开启；系统未允许精确闹钟，通知时刻可能略有延迟。');
+  // The switch answers at once and the reminders are planned just after: the clock moves on only
+  // once nine o'clock is pending, or the plan would find it already past.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('lum-web-notifications.pending') ?? ''))
+    .toContain('今天九点提醒');
 
   await page.clock.fastForward('02:00');
   // Shown through the service worker, which the browser may first have to start again.

@@ -1,7 +1,8 @@
 import { startupPrelude } from './startup-prelude.ts';
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { LumApp } from './app/app.tsx';
+import { LumApp, preloadLumScreens } from './app/app.tsx';
 import { override, Registry } from './core/registry/registry.ts';
 import { RegistryScope } from './core/registry/registry-react.tsx';
 import {
@@ -14,18 +15,18 @@ import {
 import { startupRecovery } from './app/startup-recovery.ts';
 import { AppDatabase, DatabaseMissingError } from './core/database/app-database.ts';
 import { RecordReadError } from './core/models/record-codec.ts';
-import type { Anniversary } from './core/models/anniversary.ts';
 import { LocalBackupService } from './core/services/local-backup-service.ts';
 import { AnniversaryNotificationService } from './core/services/anniversary-notification-service.ts';
 import { PreferencesRepository } from './core/storage/preferences-repository.ts';
 import { openDocuments } from './platform/open-documents.ts';
 import { openKeyValueStore } from './platform/open-key-value-store.ts';
 import { openSqlDriver, setAsideSqlDatabase } from './platform/sql/open-sql-driver.ts';
-import { afterNextPaint } from './platform/frames.ts';
+import { afterNextPaint, whenIdle } from './platform/frames.ts';
 import { applySystemBars } from './platform/system-bars.ts';
 import { ensureTemporal } from './platform/temporal.ts';
 import { showLumMessage } from './ui/lum-ui.tsx';
 import {
+  appPreferencesProvider,
   appUpdateProvider,
   databaseProvider,
   notificationServiceProvider,
@@ -39,8 +40,6 @@ const SETTINGS_REPAIRED = '部分设置无法读取，已恢复默认。';
 const root = createRoot(document.getElementById('root')!);
 
 async function main(): Promise<void> {
-  startupPrelude.whenLockWaits(() => root.render(<StartupFailure {...STARTUP_MESSAGES.otherTab} />));
-  await startupPrelude.instanceLock;
   // System bars take the page background; a failure here only costs colour.
   await applySystemBars({ statusBar: '#F7F6F2', navigationBar: '#FFFFFF' }).catch(() => undefined);
 
@@ -61,19 +60,64 @@ async function main(): Promise<void> {
 
   let preferences: PreferencesRepository;
   let notifications: AnniversaryNotificationService;
-  let settingsRepaired: boolean;
   try {
     await ensureTemporal();
     // The preference store is read first: it knows whether this installation made its database
     // before, and so whether an empty one is a first start or data that has gone.
     preferences = await PreferencesRepository.create(() => startupPrelude.keyValueStore);
-    database = await AppDatabase.open(openSqlDriver, { mustExist: preferences.databaseCreated() });
-    // Before anything reads the settings: a restore cut short by the end of the process is finished.
-    await new LocalBackupService(database, preferences).finishPendingRestore();
-    settingsRepaired = await preferences.repairUnreadable();
-    await database.initializeDefaults();
-    await preferences.markDatabaseCreated();
     notifications = new AnniversaryNotificationService(await startupPrelude.notificationClient);
+  } catch (failure) {
+    fail({ ...STARTUP_MESSAGES.unreadable, technical: technicalDetail(failure) });
+    return;
+  }
+
+  // The database is opened and checked in its worker, once this page holds it, while this thread
+  // draws the first screen; the screens' queries wait for the checks, and the list read next is
+  // the list state's first value, so the stored rows are read and decoded once at start.
+  const checked = startupPrelude.instanceLock.then(() => checkStores(preferences, (opened) => (database = opened)));
+  const anniversaries = checked.then(({ database }) => database.getAnniversaries());
+  anniversaries.catch(() => undefined);
+  const registry = new Registry([
+    override(databaseProvider, AppDatabase.whenOpened(checked.then(({ database }) => database))),
+    override(preferencesRepositoryProvider, preferences),
+    override(notificationServiceProvider, notifications),
+    override(startupAnniversariesProvider, anniversaries),
+  ]);
+  const showApp = () =>
+    // At once, not in a task of its own behind whatever else is queued.
+    flushSync(() =>
+      root.render(
+        <StrictMode>
+          <StartupFailureBoundary recovery={recovery}>
+            <RegistryScope registry={registry}>
+              <LumApp />
+            </RegistryScope>
+          </StartupFailureBoundary>
+        </StrictMode>,
+      ),
+    );
+  showApp();
+  // Another tab has the database: this one says so, and starts by itself once that tab closes.
+  startupPrelude.whenLockWaits(() => {
+    root.render(<StartupFailure {...STARTUP_MESSAGES.otherTab} />);
+    void startupPrelude.instanceLock.then(showApp);
+  });
+
+  // The reminders are brought up to date from the list the screen shows, once it is drawn; the
+  // plan takes its turn now, so that a look at the pending reminders meanwhile waits for it. A
+  // failure here must not stop the app, and the next re-planning tries again.
+  const replanned = notifications
+    .rescheduleFrom(
+      anniversaries.then(async (list) => {
+        await afterNextPaint();
+        return { anniversaries: list, preferences: preferences.read() };
+      }),
+    )
+    .catch(() => undefined);
+
+  let checks: StoreChecks;
+  try {
+    checks = await checked;
   } catch (failure) {
     fail({
       ...(failure instanceof DatabaseMissingError ? STARTUP_MESSAGES.missing : STARTUP_MESSAGES.unreadable),
@@ -81,50 +125,56 @@ async function main(): Promise<void> {
     });
     return;
   }
+  // The screens were drawn from the store as it was before the restore's settings went back in.
+  if (checks.settingsRestored) registry.read(appPreferencesProvider).reload();
+  if (checks.settingsRepaired) showLumMessage(SETTINGS_REPAIRED);
 
-  // The reminders are brought up to date before the first screen; a failure here must not stop
-  // the app, and the next re-planning tries again. The list read here is also the list state's
-  // first value, so the stored rows are read and decoded once at start.
-  let listFailure: unknown;
-  let anniversaries: Anniversary[] | null = null;
   try {
-    await notifications.initialize();
-    anniversaries = await database.getAnniversaries().catch((failure: unknown) => {
-      listFailure = failure;
-      throw failure;
-    });
-    await notifications.reschedule(anniversaries, preferences.read());
-  } catch {
-    // Dropped: the home screen shows an unreadable list itself.
+    await anniversaries;
+  } catch (failure) {
+    // A row no reader takes is the list's own failure, which the home screen shows and a backup
+    // mends in place; a failure of the file itself (a damaged page) leaves nothing to mend it
+    // with but a new database.
+    if (!(failure instanceof RecordReadError)) {
+      fail({ ...STARTUP_MESSAGES.unreadable, technical: technicalDetail(failure) });
+      return;
+    }
   }
-  // A row no reader takes is the list's own failure, which a backup mends in place; a failure of
-  // the file itself (a damaged page) leaves nothing to mend it with but a new database.
-  if (listFailure !== undefined && !(listFailure instanceof RecordReadError)) {
-    fail({ ...STARTUP_MESSAGES.unreadable, technical: technicalDetail(listFailure) });
-    return;
-  }
-
-  const registry = new Registry([
-    override(databaseProvider, database),
-    override(preferencesRepositoryProvider, preferences),
-    override(notificationServiceProvider, notifications),
-    override(startupAnniversariesProvider, anniversaries),
-  ]);
   // Asked at every start until the browser agrees: the days the user writes have no other copy.
   void registry.read(storagePersistenceProvider).keep();
-  root.render(
-    <StrictMode>
-      <StartupFailureBoundary recovery={recovery}>
-        <RegistryScope registry={registry}>
-          <LumApp />
-        </RegistryScope>
-      </StartupFailureBoundary>
-    </StrictMode>,
-  );
-  if (settingsRepaired) showLumMessage(SETTINGS_REPAIRED);
-  // After the first screen is drawn: registering fetches the worker script and its precache, which
-  // the first frame has no need of.
-  void afterNextPaint().then(() => registry.read(appUpdateProvider).start());
+  // What the first screen has no need of waits until the list is drawn and its reminders planned.
+  await replanned;
+  // Registering fetches the service worker and its precache.
+  void registry.read(appUpdateProvider).start();
+  await whenIdle();
+  preloadLumScreens();
+}
+
+interface StoreChecks {
+  readonly database: AppDatabase;
+  /** A restore's settings were written again, after the first screen read the store. */
+  readonly settingsRestored: boolean;
+  /** Settings that could not be read were rewritten as their defaults, which they read as. */
+  readonly settingsRepaired: boolean;
+}
+
+/**
+ * Opens the database and makes both stores fit to use: a restore cut short by the end of the
+ * process is finished before anything acts on the settings, unreadable settings become their
+ * defaults, and a new database gets its default days. `onOpened` hears of the connection as soon
+ * as it exists, so that a later failure can still close it.
+ */
+async function checkStores(
+  preferences: PreferencesRepository,
+  onOpened: (database: AppDatabase) => void,
+): Promise<StoreChecks> {
+  const database = await AppDatabase.open(openSqlDriver, { mustExist: preferences.databaseCreated() });
+  onOpened(database);
+  const settingsRestored = await new LocalBackupService(database, preferences).finishPendingRestore();
+  const settingsRepaired = await preferences.repairUnreadable();
+  await database.initializeDefaults();
+  await preferences.markDatabaseCreated();
+  return { database, settingsRestored, settingsRepaired };
 }
 
 void main();

@@ -26,15 +26,15 @@ export const anniversaryRepositoryProvider = valueEntry(
 );
 
 /**
- * The list startup read for its re-planning, handed on as the list state's first value; null
- * when startup has none (in tests, or when that read failed).
+ * The list startup reads for its re-planning, handed on as the list state's first value; null
+ * when startup reads none (in tests).
  */
-export const startupAnniversariesProvider = valueEntry<Anniversary[] | null>(
+export const startupAnniversariesProvider = valueEntry<Promise<Anniversary[]> | null>(
   'startupAnniversariesProvider',
   () => null,
 );
 
-/** Creating it starts the first load, unless startup has already read the list. */
+/** Creating it starts the first load, unless startup is reading the list. */
 export const anniversariesProvider = controllerEntry(
   'anniversariesProvider',
   (ref) =>

@@ -59,8 +59,16 @@ export async function callStoredDatabase(page, { baseURL, dist, requests, path =
             const onMessage = (/** @type {MessageEvent} */ event) => {
               if (event.data.id !== id) return;
               worker.removeEventListener('message', onMessage);
-              if (event.data.ok) resolve(event.data.rows ?? []);
-              else reject(new Error(`${event.data.name}: ${event.data.message}`));
+              if (!event.data.ok) reject(new Error(`${event.data.name}: ${event.data.message}`));
+              else if (!event.data.packed) resolve(event.data.rows ?? []);
+              else {
+                // A large read comes as one JSON text of value arrays, in the order of `names`.
+                /** @type {{ names: string[], json: string }} */
+                const { names, json } = event.data.packed;
+                /** @param {unknown[]} values */
+                const row = (values) => Object.fromEntries(names.map((name, index) => [name, values[index]]));
+                resolve(JSON.parse(json).map(row));
+              }
             };
             worker.addEventListener('message', onMessage);
             worker.postMessage({ id, request });

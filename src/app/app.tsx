@@ -1,20 +1,22 @@
 import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useState, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactElement } from 'react';
 import { Route } from 'react-router-dom';
 import { HomeScreen } from '../features/anniversaries/presentation/home-screen.tsx';
-import { MissedRemindersNotice } from '../features/reminders/presentation/missed-reminders-notice.tsx';
-import { LumMessageHost, LumPickerHost, LumScope } from '../ui/lum-ui.tsx';
+import { LumMessageHost, LumScope } from '../ui/lum-ui.tsx';
+import { useAtRest } from '../ui/use-at-rest.ts';
 import { LumShell } from './shell.tsx';
 import { AppUpdateNotice } from './app-update-notice.tsx';
 import { useRead } from '../core/registry/registry-react.tsx';
 import { buildTheme, installTheme } from '../ui/theme.ts';
 import { anniversariesProvider, appLifecycleProvider } from '../providers.ts';
-import { afterNextPaint, whenIdle } from '../platform/frames.ts';
 import { lazyScreen } from './lazy-screen.tsx';
 
-// Every screen but home is fetched apart from the start-up bundle; `preloadLumScreens` fetches
-// them all once the first screen is up, so opening one later does not wait for the network.
+// Every screen but home is fetched apart from the start-up bundle; startup calls
+// `preloadLumScreens` once the first screen is up, so opening one later does not wait for the network.
+// Drawn once the first frame is painted and the page is at rest: the first frame has no use for them.
+const DeferredHosts = lazy(() => import('./deferred-hosts.tsx'));
+
 const AddScreen = lazyScreen(() =>
   import('../features/anniversaries/presentation/add-screen.tsx').then((m) => m.AddScreen),
 );
@@ -91,19 +93,17 @@ function LumAppRoot() {
   // Made before the router starts: in the browser it must hear of history steps first.
   useRead(appLifecycleProvider);
   useReloadOnResume();
-  useEffect(() => {
-    // Once the first screen is painted and the page is at rest.
-    void afterNextPaint()
-      .then(() => whenIdle())
-      .then(preloadLumScreens);
-  }, []);
+  const hostsShown = useAtRest();
   return (
     <IonApp>
       <LumScope>
         {LumApp.router}
         <LumMessageHost />
-        <LumPickerHost />
-        <MissedRemindersNotice />
+        {hostsShown && (
+          <Suspense fallback={null}>
+            <DeferredHosts />
+          </Suspense>
+        )}
       </LumScope>
     </IonApp>
   );

@@ -1,10 +1,14 @@
 import { Capacitor } from '@capacitor/core';
 import type { NotificationClient } from './notifications.ts';
+import { createWebNotificationClient } from './web-notifications.ts';
 
-/** The notification client of the shell the app runs in; each adapter is loaded only where it is used. */
+let webClient: NotificationClient | undefined;
+
+/**
+ * The notification client of the shell the app runs in. The browser's is small and comes with the
+ * start-up bundle, so the first screen waits for no download; Android's is loaded only there.
+ */
 export async function openNotificationClient(): Promise<NotificationClient> {
-  const adapter = Capacitor.isNativePlatform()
-    ? await import('./capacitor-notifications.ts')
-    : await import('./web-notifications.ts');
-  return adapter.notificationClient;
+  if (!Capacitor.isNativePlatform()) return (webClient ??= createWebNotificationClient());
+  return (await import('./capacitor-notifications.ts')).notificationClient;
 }

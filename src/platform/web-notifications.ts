@@ -145,5 +145,3 @@ export function createWebNotificationClient(
     },
   };
 }
-
-export const notificationClient: NotificationClient = createWebNotificationClient();

@@ -23,6 +23,37 @@ export function describeSqlDriverContract(engine: string, harness: SqlDriverHarn
       await driver.close();
     });
 
+    it('gives every value exactly and the rows in the order the statement asks', async () => {
+      const driver = await harness.open(uniqueName());
+      await driver.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT, ratio REAL, data BLOB)');
+      const names = ['', 'a"b', 'back\\slash', 'line\nbreak', '\u2028 分隔', '🦌 鹿禾记', "it's", null];
+      const rows = Array.from({ length: 120 }, (_, id) => ({
+        id: id - 60,
+        name: names[id % names.length] ?? null,
+        ratio: id % 3 === 0 ? null : (id * 0.1) / 3,
+      }));
+      await driver.batch(
+        rows.map((row) => ({
+          sql: 'INSERT INTO t (id, name, ratio) VALUES (?, ?, ?)',
+          params: [row.id, row.name, row.ratio],
+        })),
+      );
+      const descending = [...rows].sort((a, b) => b.id - a.id);
+      expect(await driver.select('SELECT id, name, ratio FROM t ORDER BY id DESC')).toEqual(descending);
+      expect(await driver.select('SELECT name, id FROM t WHERE id > ? ORDER BY id', [50])).toEqual(
+        rows.filter((row) => row.id > 50).map(({ id, name }) => ({ name, id })),
+      );
+      // A blob among the rows: still every row, the blob's bytes included.
+      await driver.execute('UPDATE t SET data = ? WHERE id = ?', [new Uint8Array([0, 1, 255]), 0]);
+      const withBlob = await driver.select('SELECT id, data FROM t ORDER BY id');
+      expect(withBlob).toHaveLength(rows.length);
+      expect(withBlob.map((row) => row['id'])).toEqual(rows.map((row) => row.id));
+      const blob = withBlob.find((row) => row['id'] === 0)?.['data'];
+      expect(blob).toBeInstanceOf(Uint8Array);
+      expect(Array.from(blob as Uint8Array)).toEqual([0, 1, 255]);
+      await driver.close();
+    });
+
     it('commits a batch as a whole and leaves nothing of a failing one', async () => {
       const driver = await harness.open(uniqueName());
       await driver.batch([

@@ -54,6 +54,27 @@ describe('AppDatabase.open', () => {
   });
 });
 
+describe('AppDatabase.whenOpened', () => {
+  it('holds calls made before the open and runs them on its connection in the order made', async () => {
+    let open!: (database: AppDatabase) => void;
+    const later = AppDatabase.whenOpened(new Promise((resolve) => (open = resolve)));
+    const write = later.upsertAnniversary(record('early', '先写', 1));
+    const read = later.getAnniversaries();
+    const opened = await openTestDatabase();
+    open(opened);
+    await write;
+    expect((await read).map((a) => a.id)).toEqual(['early']);
+    expect((await opened.getAnniversaries()).map((a) => a.id)).toEqual(['early']);
+  });
+
+  it('fails every call with the reason the open failed', async () => {
+    const failure = new DatabaseMissingError();
+    const later = AppDatabase.whenOpened(Promise.reject(failure));
+    await expect(later.getAnniversaries()).rejects.toBe(failure);
+    await expect(later.upsertAnniversary(record('x', '不会存', 1))).rejects.toBe(failure);
+  });
+});
+
 describe('AppDatabase.initializeDefaults', () => {
   afterEach(() => vi.useRealTimers());
 

@@ -1,6 +1,7 @@
 import { Anniversary, CalendarType, RepeatType } from '../models/anniversary.ts';
 import { AugurRecord } from '../models/time-sign.ts';
 import type { OpenSqlDriver, SqlDriver, SqlStatement, SqlValue } from '../../platform/sql/sql-driver.ts';
+import { deferredSqlDriver } from '../../platform/sql/deferred-sql-driver.ts';
 import { holidayCacheFromRow, holidayCachePayload, type Holiday, type HolidayCacheEntry } from '../models/holiday.ts';
 
 export const DATABASE_FILE_NAME = 'lum.db';
@@ -142,6 +143,14 @@ export class AppDatabase {
       throw failure;
     }
     return new AppDatabase(driver);
+  }
+
+  /**
+   * The database `opened` gives, usable at once: each call waits until it is there. Startup hands
+   * this to the screens, which may be drawn while the file is still being opened and checked.
+   */
+  static whenOpened(opened: Promise<AppDatabase>): AppDatabase {
+    return new AppDatabase(deferredSqlDriver(opened.then((database) => database.driver)));
   }
 
   async initializeDefaults(): Promise<void> {

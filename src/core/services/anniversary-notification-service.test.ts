@@ -457,6 +457,20 @@ describe('AnniversaryNotificationService', () => {
     expect(client.pending.size).toBe(2);
   });
 
+  it('holds its turn for a plan still being read: what is pending is told after it; a failed one changes nothing', async () => {
+    await service.reschedule([spring], REMINDERS_ON);
+    let deliver!: (input: { anniversaries: Anniversary[]; preferences: typeof REMINDERS_ON }) => void;
+    const replanned = service.rescheduleFrom(new Promise((resolve) => (deliver = resolve)));
+    const health = service.health();
+    deliver({ anniversaries: [], preferences: REMINDERS_ON });
+    expect((await health).upcoming).toEqual([]);
+    await replanned;
+
+    await service.reschedule([spring], REMINDERS_ON);
+    await expect(service.rescheduleFrom(Promise.reject(new Error('unreadable')))).rejects.toThrow('unreadable');
+    expect(pending()).toHaveLength(3);
+  });
+
   describe('reminder health', () => {
     it('tells the permission, the exact alarms where they exist and the next five pending, earliest first', async () => {
       const autumn = anniversary('autumn', '2020-09-23', 'yearly', 'solar', '秋分');

@@ -230,6 +230,12 @@ export const REMINDER_SETUP: NotificationSetup = {
  * Keeps the platform's pending notifications equal to the planner's current list. Re-plannings
  * run one after another, so when several overlap the pending set ends as the last one's plan.
  */
+/** What a re-planning plans from. */
+export interface ReminderPlanInput {
+  readonly anniversaries: readonly Anniversary[];
+  readonly preferences: AppPreferences;
+}
+
 export class AnniversaryNotificationService {
   readonly #client: NotificationClient;
   readonly #planner: AnniversaryReminderPlanner;
@@ -305,7 +311,19 @@ export class AnniversaryNotificationService {
    * fire; the first refusal is passed on once the rest are scheduled.
    */
   reschedule(anniversaries: readonly Anniversary[], preferences: AppPreferences): Promise<void> {
-    const run = this.#replanning.then(() => this.#replan(anniversaries, preferences));
+    return this.rescheduleFrom(Promise.resolve({ anniversaries, preferences }));
+  }
+
+  /**
+   * Re-plans, as `reschedule` does, from what `plan` gives once it settles; a plan that fails
+   * leaves the pending reminders as they are, and reaches the caller. It takes its turn at once:
+   * whoever asks what is pending (`health`), or re-plans, meanwhile waits for it.
+   */
+  rescheduleFrom(plan: Promise<ReminderPlanInput>): Promise<void> {
+    const run = this.#replanning.then(async () => {
+      const { anniversaries, preferences } = await plan;
+      await this.#replan(anniversaries, preferences);
+    });
     this.#replanning = run.catch(() => undefined);
     return run;
   }

@@ -191,20 +191,21 @@ export class LocalBackupService {
   }
 
   /**
-   * Run at start, before anything reads the settings. A journal left by a restore holds the
+   * Run at start, before anything acts on the settings. A journal left by a restore holds the
    * settings that belong to the rows now stored: while the preference store does not show the
    * journal's mark (the process ended before the store had kept them), they are written again;
-   * once it does, the journal has done its work and goes.
+   * once it does, the journal has done its work and goes. True when settings were written.
    */
-  async finishPendingRestore(): Promise<void> {
+  async finishPendingRestore(): Promise<boolean> {
     const journal = await this.#database.getPendingRestore();
-    if (journal === null) return;
+    if (journal === null) return false;
     const pending = readJournal(journal);
     if (pending === null || this.#preferences.restoreMark() === pending.mark) {
       await this.#database.clearPendingRestore();
-      return;
+      return false;
     }
     await this.#preferences.saveRestored(pending.preferences, pending.mark);
+    return true;
   }
 }
 

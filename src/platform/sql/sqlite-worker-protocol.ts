@@ -9,6 +9,20 @@ export type WorkerRequest =
   /** Moves the named file (and its journal) out of the pool into a plain file beside it. */
   | { readonly kind: 'setAside'; readonly fileName: string; readonly directory: string };
 
+/** Rows as one JSON text: an array holding, for each row, the array of its values in `names` order. */
+export interface PackedRows {
+  readonly names: readonly string[];
+  readonly json: string;
+}
+
 export type WorkerResponse =
-  | { readonly id: number; readonly ok: true; readonly rows?: SqlRow[] }
+  | { readonly id: number; readonly ok: true; readonly rows?: SqlRow[]; readonly packed?: PackedRows }
   | { readonly id: number; readonly ok: false; readonly name: string; readonly message: string };
+
+export function unpackRows({ names, json }: PackedRows): SqlRow[] {
+  return (JSON.parse(json) as SqlValue[][]).map((values) => {
+    const row: Record<string, SqlValue> = {};
+    for (let column = 0; column < names.length; column++) row[names[column]!] = values[column]!;
+    return row;
+  });
+}

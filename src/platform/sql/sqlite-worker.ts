@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlValue } from './sql-driver.ts';
-import type { WorkerRequest, WorkerResponse } from './sqlite-worker-protocol.ts';
+import type { PackedRows, WorkerRequest, WorkerResponse } from './sqlite-worker-protocol.ts';
 
 type Database = InstanceType<
   Awaited<ReturnType<Awaited<ReturnType<typeof sqlite3InitModule>>['installOpfsSAHPoolVfs']>>['OpfsSAHPoolDb']
@@ -34,9 +34,9 @@ function openDatabase(): Database {
 }
 
 /**
- * Every row of one statement as a plain object. The engine's own `selectObjects` builds an
- * array for each row and copies it into a prototype-less object key by key; a list of a few
- * thousand rows read at start spends most of its time there.
+ * Every row of one statement as a plain object, read value by value. The engine's own
+ * `selectObjects` builds an array for each row and copies it into a prototype-less object key by
+ * key, which costs more still.
  */
 function selectRows(database: Database, sql: string, params: readonly SqlValue[]): SqlRow[] {
   const statement = database.prepare(sql);
@@ -50,6 +50,68 @@ function selectRows(database: Database, sql: string, params: readonly SqlValue[]
       rows.push(row);
     }
     return rows;
+  } finally {
+    statement.finalize();
+  }
+}
+
+/** For each query text: its packed form and column names, or null where it has none. */
+const packedForms = new Map<string, { readonly sql: string; readonly names: readonly string[] } | null>();
+
+const quoteName = (name: string) => `"${name.replaceAll('"', '""')}"`;
+
+/**
+ * A query that gives each row of `sql` as one JSON text, or null for a row JSON cannot carry
+ * exactly (it writes a BLOB as null and rounds integers beyond 2^53). Only for a single SELECT
+ * whose column names are distinct; the answer is kept per query text, which never holds values.
+ */
+function packedForm(database: Database, sql: string) {
+  let form = packedForms.get(sql);
+  if (form !== undefined) return form;
+  form = null;
+  if (/^\s*(SELECT|WITH)\b/i.test(sql)) {
+    try {
+      const statement = database.prepare(sql);
+      const names = statement.getColumnNames();
+      statement.finalize();
+      if (names.length > 0 && new Set(names).size === names.length) {
+        const columns = names.map(quoteName);
+        const inexact = columns
+          .map(
+            (column) =>
+              `typeof(${column}) = 'blob' OR (typeof(${column}) = 'integer' AND ${column} NOT BETWEEN -9007199254740991 AND 9007199254740991)`,
+          )
+          .join(' OR ');
+        const packed = `SELECT CASE WHEN ${inexact} THEN NULL ELSE json_array(${columns.join(', ')}) END FROM (${sql})`;
+        database.prepare(packed).finalize();
+        form = { sql: packed, names };
+      }
+    } catch {
+      // Not a query the packed form can wrap (a trailing statement, a compound name): read as it is.
+    }
+  }
+  packedForms.set(sql, form);
+  return form;
+}
+
+/**
+ * The rows of one statement as a single JSON text, or null when they must be read value by value.
+ * Reading every value across the WebAssembly boundary, and cloning an object per row to the page,
+ * cost most of a large read; the engine writes the JSON itself at a fraction of that.
+ */
+function selectPacked(database: Database, sql: string, params: readonly SqlValue[]): PackedRows | null {
+  const form = packedForm(database, sql);
+  if (form === null) return null;
+  const statement = database.prepare(form.sql);
+  try {
+    if (params.length > 0) statement.bind([...params]);
+    const parts: string[] = [];
+    while (statement.step()) {
+      const row = statement.get(0);
+      if (typeof row !== 'string') return null;
+      parts.push(row);
+    }
+    return { names: form.names, json: `[${parts.join(',')}]` };
   } finally {
     statement.finalize();
   }
@@ -88,8 +150,11 @@ async function handle(request: WorkerRequest): Promise<Omit<Extract<WorkerRespon
     case 'execute':
       openDatabase().exec({ sql: request.sql, bind: [...request.params] });
       return { ok: true };
-    case 'select':
-      return { ok: true, rows: selectRows(openDatabase(), request.sql, request.params) };
+    case 'select': {
+      const database = openDatabase();
+      const packed = selectPacked(database, request.sql, request.params);
+      return packed ? { ok: true, packed } : { ok: true, rows: selectRows(database, request.sql, request.params) };
+    }
     case 'batch': {
       const database = openDatabase();
       // A restore writes thousands of rows through a handful of statement texts: each text with

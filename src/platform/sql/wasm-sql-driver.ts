@@ -1,7 +1,7 @@
 // Browser adapter: SQLite compiled to WebAssembly, stored in the origin-private file system
 // through the SAH-pool VFS, which only runs inside a dedicated worker.
 import type { OpenSqlDriver, SetAsideSqlDatabase, SqlDriver, SqlValue } from './sql-driver.ts';
-import type { WorkerRequest, WorkerResponse } from './sqlite-worker-protocol.ts';
+import { unpackRows, type WorkerRequest, type WorkerResponse } from './sqlite-worker-protocol.ts';
 
 export class SqlError extends Error {
   constructor(name: string, message: string) {
@@ -79,7 +79,7 @@ async function openWasmSqlDriverOnce(fileName: string, directory: string): Promi
       worker.postMessage({ id, request });
     });
     if (!response.ok) throw new SqlError(response.name, response.message);
-    return response.rows ?? [];
+    return response.packed ? unpackRows(response.packed) : (response.rows ?? []);
   };
   const bind = (params: readonly SqlValue[] | undefined) => params ?? [];
 

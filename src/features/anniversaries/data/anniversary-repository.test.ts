@@ -123,14 +123,22 @@ describe('AnniversaryController', () => {
     await vi.waitFor(() => expect(titles(controller)).toEqual(['一', '二']));
   });
 
-  it('given the list startup read, shows it at once without reading or re-planning again', async () => {
+  it('given the list startup reads, shows it once read, without reading or re-planning again', async () => {
     const { database, repository, client, preferences } = await fixture();
     await repository.save(input('一'));
     const loaded = await repository.all();
     const read = vi.spyOn(database, 'getAnniversaries');
     const service = new AnniversaryNotificationService(client);
-    const controller = new AnniversaryController(repository, service, preferences, loaded);
-    expect(controller.state).toEqual({ status: 'data', value: loaded });
+    let deliver!: (list: typeof loaded) => void;
+    const controller = new AnniversaryController(
+      repository,
+      service,
+      preferences,
+      new Promise((resolve) => (deliver = resolve)),
+    );
+    expect(controller.state).toEqual({ status: 'loading' });
+    deliver(loaded);
+    await vi.waitFor(() => expect(controller.state).toEqual({ status: 'data', value: loaded }));
     // Another turn for anything the constructor might have started.
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(read).not.toHaveBeenCalled();
@@ -140,6 +148,34 @@ describe('AnniversaryController', () => {
     expect(read).toHaveBeenCalledTimes(1);
     expect(client.count('cancelAll')).toBe(1);
   });
+
+  it('keeps a newer load over the list startup delivers late, and shows a failed startup read', async () => {
+    const { repository, client, preferences } = await fixture();
+    await repository.save(input('一'));
+    const stale = await repository.all();
+    await repository.save(input('二'));
+    let deliver!: (list: typeof stale) => void;
+    const late = new AnniversaryController(
+      repository,
+      new AnniversaryNotificationService(client),
+      preferences,
+      new Promise((resolve) => (deliver = resolve)),
+    );
+    await late.reload();
+    deliver(stale);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(titles(late)).toEqual(['一', '二']);
+
+    const failure = new Error('unreadable');
+    const failed = new AnniversaryController(
+      repository,
+      new AnniversaryNotificationService(client),
+      preferences,
+      Promise.reject(failure),
+    );
+    await vi.waitFor(() => expect(failed.state).toEqual({ status: 'error', error: failure }));
+  });
+
   it('saves a new record with a fresh UUID, equal time stamps and no extension data, last in the list', async () => {
     const { repository, controller: ready } = await fixture();
     await repository.save(input('旧的'));

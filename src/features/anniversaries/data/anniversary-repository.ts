@@ -74,33 +74,45 @@ export class AnniversaryController extends StateController<AnniversaryListState>
   readonly #notifications: AnniversaryNotificationService;
   readonly #preferences: PreferencesRepository;
 
+  /** Raised by every load, so that only the newest one sets the state. */
+  #loads = 0;
+
   /**
-   * `loaded`: the list startup has just read and re-planned reminders for. It becomes the first
-   * state, and the first load and its re-planning are not repeated; without it the controller
-   * starts loading at once.
+   * `first`: the list startup reads, and re-plans reminders for, while the screens are drawn.
+   * It becomes the first state, and that load and its re-planning are not repeated; without it
+   * the controller starts loading at once.
    */
   constructor(
     repository: AnniversaryRepository,
     notifications: AnniversaryNotificationService,
     preferences: PreferencesRepository,
-    loaded: Anniversary[] | null = null,
+    first: Promise<Anniversary[]> | null = null,
   ) {
-    super(loaded ? { status: 'data', value: loaded } : { status: 'loading' });
+    super({ status: 'loading' });
     this.#repository = repository;
     this.#notifications = notifications;
     this.#preferences = preferences;
-    if (!loaded) void this.reload();
+    if (first) void this.#load(first);
+    else void this.reload();
   }
 
   /** Never rejects: a failed load becomes the error state, a failed re-planning is dropped. */
   async reload(): Promise<void> {
-    this.setState({ status: 'loading' });
-    try {
-      this.setState({ status: 'data', value: await this.#repository.all() });
-    } catch (error) {
-      this.setState({ status: 'error', error });
-    }
+    await this.#load(this.#repository.all());
     await this.syncNotifications();
+  }
+
+  async #load(list: Promise<Anniversary[]>): Promise<void> {
+    const load = ++this.#loads;
+    this.setState({ status: 'loading' });
+    let next: AnniversaryListState;
+    try {
+      next = { status: 'data', value: await list };
+    } catch (error) {
+      next = { status: 'error', error };
+    }
+    // A load started meanwhile has newer rows, or will have.
+    if (load === this.#loads) this.setState(next);
   }
 
   /** A failed save reaches the caller with the state unchanged and nothing reloaded. */

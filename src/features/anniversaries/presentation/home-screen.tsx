@@ -2,8 +2,6 @@ import {
   IonContent,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTabsContext,
   useIonRouter,
@@ -25,6 +23,7 @@ import {
 import { LUM_FLOATING, lumAssetUrl, LumNavBar, LumPageWidth, useLumHapticTap } from '../../../ui/lum-ui.tsx';
 import { useRead, useWatch } from '../../../core/registry/registry-react.tsx';
 import { lumPalette } from '../../../ui/theme.ts';
+import { useAtRest } from '../../../ui/use-at-rest.ts';
 import type { AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
 import { anniversariesProvider, appPreferencesProvider, dateServiceProvider } from '../../../providers.ts';
 import type { AnniversaryListState } from '../data/anniversary-repository.ts';
@@ -36,6 +35,7 @@ import { augurTab } from '../../../app/shell.tsx';
 import './home-screen.css';
 
 const HomeBackupImport = lazy(() => import('./home-backup-import.tsx'));
+const HomeRefresher = lazy(() => import('./home-refresher.tsx'));
 
 /**
  * The first tab: the clock, the invitation to the day's question, and the user's anniversaries
@@ -56,6 +56,7 @@ export function HomeScreen() {
   if (listState.status === 'error' && !backupImportShown) setBackupImportShown(true);
   const startBackupImport = useRef<(() => void) | null>(null);
   const [showQuestion, setShowQuestion] = useState(true);
+  const refresherShown = useAtRest();
   // The content element is known at the first commit; its inner scroll area only once Ionic has
   // rendered it, a frame or more later.
   const [content, setContent] = useState<HTMLIonContentElement | null>(null);
@@ -120,9 +121,11 @@ export function HomeScreen() {
         />
       </LumPageWidth>
       <IonContent ref={setContent as (element: unknown) => void} className="home-screen__content">
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        {refresherShown && (
+          <Suspense fallback={null}>
+            <HomeRefresher onRefresh={onRefresh} />
+          </Suspense>
+        )}
         <LumPageWidth>
           <div className="home-screen__body">
             <div ref={setContentAbove}>

@@ -1,11 +1,5 @@
-import {
-  IonButton,
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage, type RefresherCustomEvent } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../../ui/ionic-on-demand/ion-refresher.tsx';
 import { LumNavBar, LumPageWidth } from '../../../ui/lum-ui.tsx';
 import { useRead, useWatch } from '../../../core/registry/registry-react.tsx';
 import { lumPalette, withOpacity } from '../../../ui/theme.ts';
