@@ -13,19 +13,30 @@ export interface LazyScreen {
  * for the page to appear before it animates it in.
  */
 export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
+  // Marked fulfilled as React marks the promises it has waited for, so that a screen whose module
+  // has arrived reads it from `use` in the same pass, without suspending first.
   let loading: Promise<ComponentType> | undefined;
-  let loaded: ComponentType | undefined;
-  const preload = () =>
-    (loading ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        // A failed fetch must not stick: the next use tries again.
-        loading = undefined;
-        throw error;
-      },
-    ));
+  const preload = () => {
+    if (!loading) {
+      const promise = load().then(
+        (component) => {
+          Object.assign(promise, { status: 'fulfilled', value: component });
+          return component;
+        },
+        (error: unknown) => {
+          // A failed fetch must not stick: the next use tries again.
+          loading = undefined;
+          throw error;
+        },
+      );
+      loading = promise;
+    }
+    return loading;
+  };
+  // `use` on every render, loaded or not: React requires the same hooks in a render that
+  // suspended and in the one that finished it.
   function Loaded() {
-    const Component = loaded ?? use(preload());
+    const Component = use(preload());
     return <Component />;
   }
   // Always inside its own boundary, so the tree keeps one shape whether or not the module had arrived.
