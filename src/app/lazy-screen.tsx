@@ -20,7 +20,7 @@ export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
     if (!loading) {
       const promise = load().then(
         (component) => {
-          Object.assign(promise, { status: 'fulfilled', value: component });
+          void Object.assign(promise, { status: 'fulfilled', value: component });
           return component;
         },
         (error: unknown) => {
