@@ -55,7 +55,10 @@ function selectRows(database: Database, sql: string, params: readonly SqlValue[]
   }
 }
 
-/** For each query text: its packed form and column names, or null where it has none. */
+/**
+ * For each query text: its packed form and column names, or null where it has none. Kept for one
+ * connection: the app changes no table once its schema is made, before its first read.
+ */
 const packedForms = new Map<string, { readonly sql: string; readonly names: readonly string[] } | null>();
 
 const quoteName = (name: string) => `"${name.replaceAll('"', '""')}"`;
@@ -122,6 +125,7 @@ async function handle(request: WorkerRequest): Promise<Omit<Extract<WorkerRespon
     case 'open': {
       const pool = await installPool(request.directory);
       db = new pool.OpfsSAHPoolDb(`/${request.fileName}`);
+      packedForms.clear();
       return { ok: true };
     }
     case 'setAside': {
@@ -185,6 +189,7 @@ async function handle(request: WorkerRequest): Promise<Omit<Extract<WorkerRespon
     case 'close':
       db?.close();
       db = undefined;
+      packedForms.clear();
       return { ok: true };
   }
 }
