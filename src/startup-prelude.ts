@@ -1,7 +1,7 @@
-// Imported first by main.tsx, so this runs before the modules of React, Ionic and the screens
-// are evaluated: the instance lock is asked for, the SQLite worker starts fetching and compiling
-// its engine, and the preference store and notification adapters are fetched, all while the rest
-// of the bundle is still being evaluated. Startup then takes them in its own order.
+// Run by main.tsx before the rest of the app is evaluated: the instance lock is asked for, the
+// SQLite worker starts fetching and compiling its engine, and the preference store and
+// notification adapters are opened, all while the app's own chunk is still on its way.
+// Startup (start-app.tsx) then takes them in its own order.
 import { acquireAppInstanceLock } from './platform/app-instance-lock.ts';
 import type { KeyValueStore } from './platform/key-value-store.ts';
 import type { NotificationClient } from './platform/notifications.ts';

@@ -1,3 +1,4 @@
+import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 
 /**
@@ -22,9 +23,37 @@ const STARTUP_FILES: readonly { readonly pattern: RegExp; readonly link: (href: 
     },
   ];
 
+/** The app's own start-up chunk, which the entry imports once its prelude has run. */
+const APP_START_MODULE = /\/src\/start-app\.tsx$/;
+
 /**
- * Lets the browser download the SQLite worker and its WebAssembly while it is still evaluating
- * the start-up bundle, by naming the hashed files in index.html.
+ * The app's start-up chunk with every chunk it imports statically (the entry's own aside), and
+ * the style sheets they bring: what the entry's dynamic import of it will wait for.
+ */
+function appStartFiles(bundle: OutputBundle): { scripts: string[]; styles: string[] } {
+  const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
+  const start = chunks.find((chunk) => chunk.facadeModuleId !== null && APP_START_MODULE.test(chunk.facadeModuleId));
+  if (!start) throw new Error(`startup-preload: no chunk is built from ${APP_START_MODULE}`);
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const scripts: string[] = [];
+  const styles = new Set<string>();
+  const visit = (chunk: OutputChunk) => {
+    if (chunk.isEntry || scripts.includes(chunk.fileName)) return;
+    scripts.push(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const name of chunk.imports) {
+      const imported = byName.get(name);
+      if (imported) visit(imported);
+    }
+  };
+  visit(start);
+  return { scripts, styles: [...styles] };
+}
+
+/**
+ * Lets the browser download what start-up needs while it is still evaluating the entry: the app's
+ * start-up chunk and its style sheets, the SQLite worker and its WebAssembly, by naming the hashed
+ * files in index.html.
  */
 export function startupPreload(): Plugin {
   let base = '/';
@@ -37,13 +66,19 @@ export function startupPreload(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
-        const names = Object.keys(context.bundle ?? {});
-        const tags = STARTUP_FILES.map(({ pattern, link }) => {
-          const fileName = names.find((name) => pattern.test(name));
-          if (!fileName) throw new Error(`startup-preload: no built file matches ${pattern}`);
-          return { tag: 'link', attrs: link(base + fileName), injectTo: 'head' as const };
-        });
-        return tags;
+        const bundle = context.bundle ?? {};
+        const names = Object.keys(bundle);
+        const link = (attrs: Record<string, string>) => ({ tag: 'link', attrs, injectTo: 'head' as const });
+        const { scripts, styles } = appStartFiles(bundle);
+        return [
+          ...styles.map((name) => link({ rel: 'stylesheet', crossorigin: '', href: base + name })),
+          ...scripts.map((name) => link({ rel: 'modulepreload', crossorigin: '', href: base + name })),
+          ...STARTUP_FILES.map(({ pattern, link: attrs }) => {
+            const fileName = names.find((name) => pattern.test(name));
+            if (!fileName) throw new Error(`startup-preload: no built file matches ${pattern}`);
+            return link(attrs(base + fileName));
+          }),
+        ];
       },
     },
   };

@@ -1,10 +1,42 @@
 import { describe, expect, it } from 'vitest';
-import type { SqlDriver } from '../platform/sql/sql-driver.ts';
+import type { OpenSqlOptions, SqlDriver, SqlStatement } from '../platform/sql/sql-driver.ts';
 
 export interface SqlDriverHarness {
   /** Opens the named database; opening the same name again must see what was written. */
-  open(name: string): Promise<SqlDriver>;
+  open(name: string, options?: OpenSqlOptions): Promise<SqlDriver>;
 }
+
+/** Between the open that reads `t` ahead and the read of it: a change, and what the read must see. */
+const CHANGES_AFTER_READ_AHEAD: readonly [string, (driver: SqlDriver) => Promise<void>, readonly object[]][] = [
+  ['nothing', async () => undefined, [{ id: 1, v: 'a' }]],
+  ['a pragma that changes no data', (driver) => driver.execute('PRAGMA foreign_keys = ON'), [{ id: 1, v: 'a' }]],
+  [
+    'a row added',
+    (driver) => driver.execute('INSERT INTO t VALUES (?, ?)', [2, 'b']),
+    [
+      { id: 1, v: 'a' },
+      { id: 2, v: 'b' },
+    ],
+  ],
+  [
+    'a row written back as it was',
+    (driver) => driver.execute('UPDATE t SET v = ? WHERE id = 1', ['a']),
+    [{ id: 1, v: 'a' }],
+  ],
+  [
+    'a column added',
+    (driver) => driver.execute("ALTER TABLE t ADD COLUMN w TEXT DEFAULT 'x'"),
+    [{ id: 1, v: 'a', w: 'x' }],
+  ],
+  [
+    'a batch rolled back',
+    (driver) =>
+      driver
+        .batch([{ sql: 'DELETE FROM t' }, { sql: 'INSERT INTO t VALUES (?, NULL)', params: [3] }])
+        .catch(() => undefined),
+    [{ id: 1, v: 'a' }],
+  ],
+];
 
 /** What every SqlDriver must do, run against each engine the app uses. */
 export function describeSqlDriverContract(engine: string, harness: SqlDriverHarness) {
@@ -89,6 +121,37 @@ export function describeSqlDriverContract(engine: string, harness: SqlDriverHarn
       expect(await second.select('SELECT v FROM t')).toEqual([{ v: '留下' }]);
       expect(await second.select('PRAGMA user_version')).toEqual([{ user_version: 7 }]);
       await second.close();
+    });
+
+    // One file for all of these: an engine's file pool may hold only a few.
+    const readAheadName = uniqueName();
+    const setUpReadAhead = async (statements: readonly SqlStatement[]) => {
+      const setUp = await harness.open(readAheadName);
+      await setUp.batch([{ sql: 'DROP TABLE IF EXISTS t' }, ...statements]);
+      await setUp.close();
+    };
+
+    it.each(CHANGES_AFTER_READ_AHEAD)(
+      'after %s, a read asked for ahead sees the file as it is',
+      async (_, change, expected) => {
+        await setUpReadAhead([
+          { sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)' },
+          { sql: 'INSERT INTO t VALUES (?, ?)', params: [1, 'a'] },
+        ]);
+        const driver = await harness.open(readAheadName, { readAhead: [{ sql: 'SELECT * FROM t ORDER BY id' }] });
+        await change(driver);
+        expect(await driver.select('SELECT * FROM t ORDER BY id')).toEqual(expected);
+        expect(await driver.select('SELECT * FROM t ORDER BY id')).toEqual(expected);
+        await driver.close();
+      },
+    );
+
+    it('reads a table made after an open that asked to read it ahead', async () => {
+      await setUpReadAhead([]);
+      const driver = await harness.open(readAheadName, { readAhead: [{ sql: 'SELECT * FROM t' }] });
+      await driver.batch([{ sql: 'CREATE TABLE t (v TEXT)' }, { sql: 'INSERT INTO t VALUES (?)', params: ['新'] }]);
+      expect(await driver.select('SELECT * FROM t')).toEqual([{ v: '新' }]);
+      await driver.close();
     });
 
     it('reports a bad statement as a failure', async () => {

@@ -115,12 +115,12 @@ describe('AppDatabase.initializeDefaults', () => {
 
   it('seeds once per installation, even after the seeds are deleted', async () => {
     const db = await openTestDatabase();
-    await db.initializeDefaults();
-    await db.initializeDefaults();
+    expect(await db.initializeDefaults()).toBe(true);
+    expect(await db.initializeDefaults()).toBe(false);
     const seeds = await db.getAnniversaries();
     expect(seeds).toHaveLength(2);
     for (const seed of seeds) await db.deleteAnniversary(seed.id);
-    await db.initializeDefaults();
+    expect(await db.initializeDefaults()).toBe(false);
     expect(await db.getAnniversaries()).toEqual([]);
     expect(await db.driver.select('SELECT * FROM app_meta')).toEqual([{ key: 'defaults_initialized', value: '1' }]);
   });

@@ -113,6 +113,8 @@ export function defaultAnniversaries(
   ];
 }
 
+const ANNIVERSARIES_QUERY = 'SELECT * FROM anniversaries ORDER BY created_at ASC';
+
 /** The only code that speaks SQL. Every query is named after what it is for. */
 export class AppDatabase {
   readonly driver: SqlDriver;
@@ -124,13 +126,17 @@ export class AppDatabase {
   /**
    * Opens the file and makes its schema when it is new. With `mustExist` (the installation made
    * its database before) a new, empty file is not taken for a first start: it fails with
-   * `DatabaseMissingError` and stays untouched. A connection that fails is closed again.
+   * `DatabaseMissingError` and stays untouched. A connection that fails is closed again. With
+   * `listNext` the caller reads the anniversaries next, and the driver may read them meanwhile.
    */
-  static async open(openDriver: OpenSqlDriver, { mustExist = false } = {}): Promise<AppDatabase> {
-    const driver = await openDriver(DATABASE_FILE_NAME);
+  static async open(openDriver: OpenSqlDriver, { mustExist = false, listNext = false } = {}): Promise<AppDatabase> {
+    const driver = await openDriver(DATABASE_FILE_NAME, listNext ? { readAhead: [{ sql: ANNIVERSARIES_QUERY }] } : {});
     try {
-      await driver.execute('PRAGMA foreign_keys = ON');
-      const [versionRow] = await driver.select('PRAGMA user_version');
+      // Asked together: the second needs nothing of the first.
+      const [, [versionRow]] = await Promise.all([
+        driver.execute('PRAGMA foreign_keys = ON'),
+        driver.select('PRAGMA user_version'),
+      ]);
       if (Number(versionRow?.['user_version'] ?? 0) === 0) {
         if (mustExist) throw new DatabaseMissingError();
         await driver.batch(
@@ -153,18 +159,20 @@ export class AppDatabase {
     return new AppDatabase(deferredSqlDriver(opened.then((database) => database.driver)));
   }
 
-  async initializeDefaults(): Promise<void> {
+  /** Gives a new installation its default days, once; true when it wrote them now. */
+  async initializeDefaults(): Promise<boolean> {
     const flag = await this.driver.select('SELECT * FROM app_meta WHERE key = ? LIMIT 1', [DEFAULTS_INITIALIZED_KEY]);
-    if (flag.length > 0) return;
+    if (flag.length > 0) return false;
     const seeds = defaultAnniversaries(new Date());
     await this.driver.batch([
       ...seeds.map((seed) => insertStatement('anniversaries', seed.toMap(), 'OR IGNORE')),
       insertStatement('app_meta', { key: DEFAULTS_INITIALIZED_KEY, value: '1' }, 'OR REPLACE'),
     ]);
+    return true;
   }
 
   async getAnniversaries(): Promise<Anniversary[]> {
-    const rows = await this.driver.select('SELECT * FROM anniversaries ORDER BY created_at ASC');
+    const rows = await this.driver.select(ANNIVERSARIES_QUERY);
     return rows.map((row) => Anniversary.fromMap(row));
   }
 

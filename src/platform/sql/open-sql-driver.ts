@@ -10,9 +10,9 @@ import {
  * Picks the engine of the shell the app runs in. The Android adapter is loaded only there; the
  * browser's is small and needed at once, so it comes with the start-up bundle.
  */
-export const openSqlDriver: OpenSqlDriver = async (fileName) => {
+export const openSqlDriver: OpenSqlDriver = async (fileName, options) => {
   if (Capacitor.isNativePlatform()) return (await import('./capacitor-sql-driver.ts')).openSqlDriver(fileName);
-  return openWasmSqlDriver(fileName);
+  return openWasmSqlDriver(fileName, '.lum', options);
 };
 
 export const setAsideSqlDatabase: SetAsideSqlDatabase = async (fileName) => {

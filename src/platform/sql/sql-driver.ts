@@ -23,7 +23,16 @@ export interface SqlDriver {
   close(): Promise<void>;
 }
 
-export type OpenSqlDriver = (fileName: string) => Promise<SqlDriver>;
+export interface OpenSqlOptions {
+  /**
+   * Reads the caller makes next. An engine in a worker of its own may run them as soon as the
+   * file is open, and hands an answer over only while no row and no table has changed since; so
+   * only reads of stored rows belong here, nothing that depends on the clock or on pragmas.
+   */
+  readonly readAhead?: readonly SqlStatement[];
+}
+
+export type OpenSqlDriver = (fileName: string, options?: OpenSqlOptions) => Promise<SqlDriver>;
 
 /** Moves a database file out of the way, keeping its bytes, so that the next open makes a new one. */
 export type SetAsideSqlDatabase = (fileName: string) => Promise<void>;

@@ -1,7 +1,13 @@
 import type { SqlStatement, SqlValue, SqlRow } from './sql-driver.ts';
 
 export type WorkerRequest =
-  | { readonly kind: 'open'; readonly fileName: string; readonly directory: string }
+  | {
+      readonly kind: 'open';
+      readonly fileName: string;
+      readonly directory: string;
+      /** Selects to run once the open has been answered, before the next request is taken. */
+      readonly readAhead?: readonly SqlStatement[];
+    }
   | { readonly kind: 'execute'; readonly sql: string; readonly params: readonly SqlValue[] }
   | { readonly kind: 'select'; readonly sql: string; readonly params: readonly SqlValue[] }
   | { readonly kind: 'batch'; readonly statements: readonly SqlStatement[]; readonly exclusive: boolean }

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlValue } from './sql-driver.ts';
+import type { SqlRow, SqlStatement, SqlValue } from './sql-driver.ts';
 import type { PackedRows, WorkerRequest, WorkerResponse } from './sqlite-worker-protocol.ts';
 
 type Database = InstanceType<
@@ -56,10 +56,16 @@ function selectRows(database: Database, sql: string, params: readonly SqlValue[]
 }
 
 /**
- * For each query text: its packed form and column names, or null where it has none. Kept for one
- * connection: the app changes no table once its schema is made, before its first read.
+ * For each query text: its packed form and column names, or null where it has none. Kept while
+ * the schema stays as it is: a changed table may change a query's columns.
  */
 const packedForms = new Map<string, { readonly sql: string; readonly names: readonly string[] } | null>();
+let packedFormsSchema: string | undefined;
+
+/** SQLite counts every change of a table or an index here, on this connection and any other. */
+function schemaVersion(database: Database): string {
+  return JSON.stringify(database.selectValue('PRAGMA schema_version'));
+}
 
 const quoteName = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
@@ -69,6 +75,11 @@ const quoteName = (name: string) => `"${name.replaceAll('"', '""')}"`;
  * whose column names are distinct; the answer is kept per query text, which never holds values.
  */
 function packedForm(database: Database, sql: string) {
+  const schema = schemaVersion(database);
+  if (schema !== packedFormsSchema) {
+    packedForms.clear();
+    packedFormsSchema = schema;
+  }
   let form = packedForms.get(sql);
   if (form !== undefined) return form;
   form = null;
@@ -120,17 +131,65 @@ function selectPacked(database: Database, sql: string, params: readonly SqlValue
   }
 }
 
-async function handle(request: WorkerRequest): Promise<Omit<Extract<WorkerResponse, { ok: true }>, 'id'>> {
+type Answer = Omit<Extract<WorkerResponse, { ok: true }>, 'id'>;
+
+function select(database: Database, sql: string, params: readonly SqlValue[]): Answer {
+  const packed = selectPacked(database, sql, params);
+  return packed ? { ok: true, packed } : { ok: true, rows: selectRows(database, sql, params) };
+}
+
+/**
+ * Answers read ahead of their request, each with the state of the file it was read from. One
+ * connection holds the file, so a read gives the same answer for as long as no statement has
+ * changed a row (SQLite's count of changes) or a table (the schema's version).
+ */
+const readAheads = new Map<string, { readonly answer: Answer; readonly state: string }>();
+
+/** Null for parameters a key cannot hold exactly (a big integer, a blob): that read is not kept. */
+function readKey(sql: string, params: readonly SqlValue[]): string | null {
+  const plain = params.every((value) => value === null || typeof value === 'string' || typeof value === 'number');
+  return plain ? JSON.stringify([sql, params]) : null;
+}
+
+function stateOf(database: Database): string {
+  return `${database.changes(true, true)}:${schemaVersion(database)}`;
+}
+
+/** Reads what the open asked for. A read that fails now is simply made, and fails, when asked. */
+function readAhead(database: Database, statements: readonly SqlStatement[]): void {
+  for (const { sql, params = [] } of statements) {
+    const key = readKey(sql, params);
+    if (key === null || !/^\s*(SELECT|WITH)\b/i.test(sql)) continue;
+    try {
+      readAheads.set(key, { answer: select(database, sql, params), state: stateOf(database) });
+    } catch {
+      readAheads.delete(key);
+    }
+  }
+}
+
+/** The answer read ahead for this read, once, if the file is still as it was read. */
+function takeReadAhead(database: Database, sql: string, params: readonly SqlValue[]): Answer | undefined {
+  const key = readKey(sql, params);
+  const early = key === null ? undefined : readAheads.get(key);
+  if (!early) return undefined;
+  readAheads.delete(key!);
+  return early.state === stateOf(database) ? early.answer : undefined;
+}
+
+async function handle(request: WorkerRequest): Promise<Answer> {
   switch (request.kind) {
     case 'open': {
       const pool = await installPool(request.directory);
       db = new pool.OpfsSAHPoolDb(`/${request.fileName}`);
       packedForms.clear();
+      readAheads.clear();
       return { ok: true };
     }
     case 'setAside': {
       db?.close();
       db = undefined;
+      readAheads.clear();
       const pool = await installPool(request.directory);
       const root = await navigator.storage.getDirectory();
       const stamp = Date.now();
@@ -156,8 +215,7 @@ async function handle(request: WorkerRequest): Promise<Omit<Extract<WorkerRespon
       return { ok: true };
     case 'select': {
       const database = openDatabase();
-      const packed = selectPacked(database, request.sql, request.params);
-      return packed ? { ok: true, packed } : { ok: true, rows: selectRows(database, request.sql, request.params) };
+      return takeReadAhead(database, request.sql, request.params) ?? select(database, request.sql, request.params);
     }
     case 'batch': {
       const database = openDatabase();
@@ -190,6 +248,7 @@ async function handle(request: WorkerRequest): Promise<Omit<Extract<WorkerRespon
       db?.close();
       db = undefined;
       packedForms.clear();
+      readAheads.clear();
       return { ok: true };
   }
 }
@@ -209,5 +268,7 @@ self.onmessage = (event: MessageEvent<{ id: number; request: WorkerRequest }>) =
       response = { id, ok: false, name, message };
     }
     self.postMessage(response);
+    // Read while the page takes the answer to the open: its next requests queue behind this.
+    if (request.kind === 'open' && response.ok && db && request.readAhead) readAhead(db, request.readAhead);
   });
 };

@@ -3,7 +3,9 @@ import { describeSqlDriverContract } from '../../testing/sql-driver-contract.ts'
 import { openWasmSqlDriver } from './wasm-sql-driver.ts';
 
 // Each open starts a fresh worker, as a page reload would; the file lives on in OPFS.
-describeSqlDriverContract('sqlite-wasm on OPFS', { open: (name) => openWasmSqlDriver(name, '.lum-contract') });
+describeSqlDriverContract('sqlite-wasm on OPFS', {
+  open: (name, options) => openWasmSqlDriver(name, '.lum-contract', options),
+});
 
 describe('sqlite-wasm reads', () => {
   it('keeps integers beyond 2^53 exact, and reads a statement the packed form cannot wrap', async () => {
@@ -15,6 +17,20 @@ describe('sqlite-wasm reads', () => {
     expect(await driver.select('SELECT n FROM t WHERE id = 2')).toEqual([{ n: 7 }]);
     expect(await driver.select('PRAGMA user_version')).toEqual([{ user_version: 0 }]);
     expect(await driver.select('SELECT a.n, b.n FROM t a JOIN t b ON a.id = b.id WHERE a.id = 2')).toEqual([{ n: 7 }]);
+    await driver.close();
+  });
+
+  it('answers a read asked for ahead with what it read at the open, once', async () => {
+    // The clock tells when a read was made. The worker reads ahead before it takes the next
+    // request, so an answer read ahead is no later than the one to the request after the open.
+    const clock = (name: string) => `SELECT julianday('now') * 86400000 AS ${name}`;
+    const driver = await openWasmSqlDriver('ahead.db', '.lum-ahead', { readAhead: [{ sql: clock('at') }] });
+    const [next] = await driver.select(clock('next'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const [early] = await driver.select(clock('at'));
+    const [late] = await driver.select(clock('at'));
+    expect(Number(early?.['at'])).toBeLessThanOrEqual(Number(next?.['next']));
+    expect(Number(late?.['at'])).toBeGreaterThan(Number(next?.['next']));
     await driver.close();
   });
 });

@@ -1,6 +1,6 @@
 // Browser adapter: SQLite compiled to WebAssembly, stored in the origin-private file system
 // through the SAH-pool VFS, which only runs inside a dedicated worker.
-import type { OpenSqlDriver, SetAsideSqlDatabase, SqlDriver, SqlValue } from './sql-driver.ts';
+import type { OpenSqlDriver, OpenSqlOptions, SetAsideSqlDatabase, SqlDriver, SqlValue } from './sql-driver.ts';
 import { unpackRows, type WorkerRequest, type WorkerResponse } from './sqlite-worker-protocol.ts';
 
 export class SqlError extends Error {
@@ -45,10 +45,14 @@ function isHeldElsewhere(error: unknown): boolean {
  * page that held it goes, which may be a moment before that page's worker has closed its files:
  * a refusal for that reason is tried again a little later.
  */
-export async function openWasmSqlDriver(fileName: string, directory = '.lum'): Promise<SqlDriver> {
+export async function openWasmSqlDriver(
+  fileName: string,
+  directory = '.lum',
+  options: OpenSqlOptions = {},
+): Promise<SqlDriver> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await openWasmSqlDriverOnce(fileName, directory);
+      return await openWasmSqlDriverOnce(fileName, directory, options);
     } catch (error) {
       if (attempt >= OPEN_ATTEMPTS || !isHeldElsewhere(error)) throw error;
       await new Promise((resolve) => setTimeout(resolve, OPEN_RETRY_MS));
@@ -63,7 +67,7 @@ export function prestartWasmEngine(): void {
   prestarted ??= startWorker();
 }
 
-async function openWasmSqlDriverOnce(fileName: string, directory: string): Promise<SqlDriver> {
+async function openWasmSqlDriverOnce(fileName: string, directory: string, options: OpenSqlOptions): Promise<SqlDriver> {
   const worker = prestarted ?? startWorker();
   prestarted = undefined;
   const pending = new Map<number, { resolve: (response: WorkerResponse) => void }>();
@@ -84,7 +88,7 @@ async function openWasmSqlDriverOnce(fileName: string, directory: string): Promi
   const bind = (params: readonly SqlValue[] | undefined) => params ?? [];
 
   try {
-    await call({ kind: 'open', fileName, directory });
+    await call({ kind: 'open', fileName, directory, readAhead: options.readAhead ?? [] });
   } catch (error) {
     worker.terminate();
     throw error;
@@ -104,7 +108,7 @@ async function openWasmSqlDriverOnce(fileName: string, directory: string): Promi
   };
 }
 
-export const openSqlDriver: OpenSqlDriver = (fileName) => openWasmSqlDriver(fileName);
+export const openSqlDriver: OpenSqlDriver = (fileName, options) => openWasmSqlDriver(fileName, '.lum', options);
 
 /**
  * Keeps a damaged database out of the app's way without deleting it: its bytes go to a plain

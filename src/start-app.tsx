@@ -1,0 +1,191 @@
+import { startupPrelude } from './startup-prelude.ts';
+import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { LumApp, preloadLumScreens } from './app/app.tsx';
+import { override, Registry } from './core/registry/registry.ts';
+import { RegistryScope } from './core/registry/registry-react.tsx';
+import {
+  STARTUP_MESSAGES,
+  StartupFailure,
+  StartupFailureBoundary,
+  technicalDetail,
+  type StartupFailureProps,
+} from './app/startup-failure.tsx';
+import { startupRecovery } from './app/startup-recovery.ts';
+import { AppDatabase, DatabaseMissingError } from './core/database/app-database.ts';
+import type { Anniversary } from './core/models/anniversary.ts';
+import { RecordReadError } from './core/models/record-codec.ts';
+import { LocalBackupService } from './core/services/local-backup-service.ts';
+import { AnniversaryNotificationService } from './core/services/anniversary-notification-service.ts';
+import { PreferencesRepository } from './core/storage/preferences-repository.ts';
+import { openDocuments } from './platform/open-documents.ts';
+import { openKeyValueStore } from './platform/open-key-value-store.ts';
+import { openSqlDriver, setAsideSqlDatabase } from './platform/sql/open-sql-driver.ts';
+import { afterNextPaint, whenIdle } from './platform/frames.ts';
+import { applySystemBars } from './platform/system-bars.ts';
+import { ensureTemporal } from './platform/temporal.ts';
+import { showLumMessage } from './ui/lum-ui.tsx';
+import {
+  appPreferencesProvider,
+  appUpdateProvider,
+  databaseProvider,
+  notificationServiceProvider,
+  preferencesRepositoryProvider,
+  startupAnniversariesProvider,
+  storagePersistenceProvider,
+} from './providers.ts';
+
+const SETTINGS_REPAIRED = '部分设置无法读取，已恢复默认。';
+
+const root = createRoot(document.getElementById('root')!);
+
+async function main(): Promise<void> {
+  // System bars take the page background; a failure here only costs colour.
+  await applySystemBars({ statusBar: '#F7F6F2', navigationBar: '#FFFFFF' }).catch(() => undefined);
+
+  let database: AppDatabase | undefined;
+  const recovery = startupRecovery({
+    openDriver: openSqlDriver,
+    setAside: setAsideSqlDatabase,
+    openStore: openKeyValueStore,
+    documents: openDocuments(),
+    releaseDatabase: async () => {
+      await database?.driver.close().catch(() => undefined);
+      database = undefined;
+    },
+    restart: () => location.reload(),
+  });
+  const fail = (props: Omit<StartupFailureProps, 'recovery'>) =>
+    root.render(<StartupFailure {...props} recovery={recovery} />);
+
+  let preferences: PreferencesRepository;
+  let notifications: AnniversaryNotificationService;
+  try {
+    await ensureTemporal();
+    // The preference store is read first: it knows whether this installation made its database
+    // before, and so whether an empty one is a first start or data that has gone.
+    preferences = await PreferencesRepository.create(() => startupPrelude.keyValueStore);
+    notifications = new AnniversaryNotificationService(await startupPrelude.notificationClient);
+  } catch (failure) {
+    fail({ ...STARTUP_MESSAGES.unreadable, technical: technicalDetail(failure) });
+    return;
+  }
+
+  // The database is opened and checked in its worker, once this page holds it, while this thread
+  // draws the first screen; the screens' queries wait for the checks, and the list the checks
+  // read is the list state's first value, so the stored rows are read and decoded once at start.
+  const checked = startupPrelude.instanceLock.then(() => checkStores(preferences, (opened) => (database = opened)));
+  const anniversaries = checked.then((checks) => checks.anniversaries);
+  anniversaries.catch(() => undefined);
+  const registry = new Registry([
+    override(databaseProvider, AppDatabase.whenOpened(checked.then(({ database }) => database))),
+    override(preferencesRepositoryProvider, preferences),
+    override(notificationServiceProvider, notifications),
+    override(startupAnniversariesProvider, anniversaries),
+  ]);
+  const showApp = () =>
+    // At once, not in a task of its own behind whatever else is queued.
+    flushSync(() =>
+      root.render(
+        <StrictMode>
+          <StartupFailureBoundary recovery={recovery}>
+            <RegistryScope registry={registry}>
+              <LumApp />
+            </RegistryScope>
+          </StartupFailureBoundary>
+        </StrictMode>,
+      ),
+    );
+  showApp();
+  // Another tab has the database: this one says so, and starts by itself once that tab closes.
+  startupPrelude.whenLockWaits(() => {
+    root.render(<StartupFailure {...STARTUP_MESSAGES.otherTab} />);
+    void startupPrelude.instanceLock.then(showApp);
+  });
+
+  // The reminders are brought up to date from the list the screen shows, once it is drawn and the
+  // page is idle; the plan takes its turn now, so that a look at the pending reminders meanwhile
+  // waits for it. A failure here must not stop the app, and the next re-planning tries again.
+  const replanned = notifications
+    .rescheduleFrom(
+      anniversaries.then(async (list) => {
+        await afterNextPaint();
+        await whenIdle();
+        return { anniversaries: list, preferences: preferences.read() };
+      }),
+    )
+    .catch(() => undefined);
+
+  let checks: StoreChecks;
+  try {
+    checks = await checked;
+  } catch (failure) {
+    fail({
+      ...(failure instanceof DatabaseMissingError ? STARTUP_MESSAGES.missing : STARTUP_MESSAGES.unreadable),
+      technical: technicalDetail(failure),
+    });
+    return;
+  }
+  // The screens were drawn from the store as it was before the restore's settings went back in.
+  if (checks.settingsRestored) registry.read(appPreferencesProvider).reload();
+  if (checks.settingsRepaired) showLumMessage(SETTINGS_REPAIRED);
+
+  try {
+    await anniversaries;
+  } catch (failure) {
+    // A row no reader takes is the list's own failure, which the home screen shows and a backup
+    // mends in place; a failure of the file itself (a damaged page) leaves nothing to mend it
+    // with but a new database.
+    if (!(failure instanceof RecordReadError)) {
+      fail({ ...STARTUP_MESSAGES.unreadable, technical: technicalDetail(failure) });
+      return;
+    }
+  }
+  // Asked at every start until the browser agrees: the days the user writes have no other copy.
+  void registry.read(storagePersistenceProvider).keep();
+  // What the first screen has no need of waits until the list is drawn and its reminders planned.
+  await replanned;
+  // Registering fetches the service worker and its precache.
+  void registry.read(appUpdateProvider).start();
+  await whenIdle();
+  preloadLumScreens();
+}
+
+interface StoreChecks {
+  readonly database: AppDatabase;
+  /** The stored days once the checks are done; a failure to read them is the list's own. */
+  readonly anniversaries: Promise<Anniversary[]>;
+  /** A restore's settings were written again, after the first screen read the store. */
+  readonly settingsRestored: boolean;
+  /** Settings that could not be read were rewritten as their defaults, which they read as. */
+  readonly settingsRepaired: boolean;
+}
+
+/**
+ * Opens the database and makes both stores fit to use: a restore cut short by the end of the
+ * process is finished before anything acts on the settings, unreadable settings become their
+ * defaults, and a new database gets its default days. `onOpened` hears of the connection as soon
+ * as it exists, so that a later failure can still close it.
+ */
+async function checkStores(
+  preferences: PreferencesRepository,
+  onOpened: (database: AppDatabase) => void,
+): Promise<StoreChecks> {
+  const database = await AppDatabase.open(openSqlDriver, { mustExist: preferences.databaseCreated(), listNext: true });
+  onOpened(database);
+  // The checks' reads and the list are asked for together, so that the worker reads the list
+  // while this thread takes the checks' answers between drawing. Of the checks only the seeding
+  // of a new database writes days, and the list is read again after it.
+  const restoring = new LocalBackupService(database, preferences).finishPendingRestore();
+  const seeding = database.initializeDefaults();
+  const listed = database.getAnniversaries();
+  for (const pending of [seeding, listed]) pending.catch(() => undefined);
+  const settingsRestored = await restoring;
+  const settingsRepaired = await preferences.repairUnreadable();
+  const anniversaries = (await seeding) ? database.getAnniversaries() : listed;
+  await preferences.markDatabaseCreated();
+  return { database, anniversaries, settingsRestored, settingsRepaired };
+}
+
+void main();
