@@ -192,6 +192,9 @@ function readFlag(row: RecordInput, column: string, fallback: 0 | 1): boolean {
   return (fieldValue(row, column) === null ? fallback : readInteger(row, column)) === 1;
 }
 
+/** The values of each enum, gathered once: every row read asks for two of them. */
+const enumValues = new WeakMap<object, ReadonlySet<string>>();
+
 function readMember<T extends string>(
   row: RecordInput,
   column: string,
@@ -200,9 +203,10 @@ function readMember<T extends string>(
   fallback: T,
 ): T {
   const text = optionalText(row, column) ?? fallback;
-  const member = Object.values(members).find((candidate) => candidate === text);
-  if (member === undefined) throw new RecordReadError(`${text} 不是 ${enumName} 的成员`);
-  return member;
+  let values = enumValues.get(members);
+  if (!values) enumValues.set(members, (values = new Set(Object.values(members))));
+  if (!values.has(text)) throw new RecordReadError(`${text} 不是 ${enumName} 的成员`);
+  return text as T;
 }
 
 function requireMember<T extends string>(

@@ -51,22 +51,30 @@ export class DateCalculationService {
   }
 
   display(anniversary: Anniversary, now: Date, pastMode: boolean): AnniversaryDisplay {
+    return this._display(anniversary, solarDateOf(now), pastMode);
+  }
+
+  /** `display` for each of `anniversaries`, in their order. */
+  displays(anniversaries: readonly Anniversary[], now: Date, pastMode: boolean): AnniversaryDisplay[] {
     const today = solarDateOf(now);
+    return anniversaries.map((anniversary) => this._display(anniversary, today, pastMode));
+  }
+
+  private _display(anniversary: Anniversary, today: SolarDate, pastMode: boolean): AnniversaryDisplay {
     const shown = pastMode ? solarDateOf(anniversary.targetDate) : this._effectiveDay(anniversary, today);
     const todayNumber = dayNumberOfSolar(today);
     const shownNumber = dayNumberOfSolar(shown);
     const days = pastMode ? todayNumber - shownNumber : shownNumber - todayNumber;
-    let dateText = solarDateText(shown);
-    if (anniversary.calendarType === CalendarType.lunar) {
-      const lunar = this._calendar.lunarDateOf(shown.year, shown.month, shown.day);
-      // A day outside the lunar calendar's range keeps its Gregorian text alone.
-      if (lunar !== null) dateText += LUNAR_SUFFIX + lunarText(lunar);
-    }
+    const calendar = this._calendar;
+    let dateText: string | undefined;
     return {
       anniversary,
       days,
       dayText: pastMode ? pastDayText(days) : upcomingDayText(days),
-      dateText,
+      // Written when first read: of a long list only the cards in view show it.
+      get dateText() {
+        return (dateText ??= shownDateText(shown, anniversary.calendarType, calendar));
+      },
       pastMode,
       notYetReached: pastMode && days < 0,
     };
@@ -178,6 +186,15 @@ function pastDayText(days: number): string {
   if (days === 0) return '今天';
   if (days === -1) return '明天';
   return `${Math.abs(days)} 天`;
+}
+
+/** The Gregorian text of the day shown, and for a lunar record its lunar text after it. */
+function shownDateText(shown: SolarDate, calendarType: CalendarType, calendar: LunarCalendar): string {
+  const solar = solarDateText(shown);
+  if (calendarType !== CalendarType.lunar) return solar;
+  const lunar = calendar.lunarDateOf(shown.year, shown.month, shown.day);
+  // A day outside the lunar calendar's range keeps its Gregorian text alone.
+  return lunar === null ? solar : solar + LUNAR_SUFFIX + lunarText(lunar);
 }
 
 function solarDateText({ year, month, day }: SolarDate): string {

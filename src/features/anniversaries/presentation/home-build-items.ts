@@ -24,8 +24,8 @@ export function _buildItems(
 ): AnniversaryDisplay[] {
   const past = isPastView(viewMode);
   const kept: AnniversaryDisplay[] = [];
-  for (const anniversary of anniversaries) {
-    const display = dateService.display(anniversary, now, past);
+  for (const display of dateService.displays(anniversaries, now, past)) {
+    const { anniversary } = display;
     const keep = past ? anniversary.showInPast : !(anniversary.repeatType === RepeatType.none && display.days < 0);
     if (keep) kept.push(display);
   }

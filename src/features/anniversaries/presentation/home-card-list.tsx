@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { afterNextPaint } from '../../../platform/frames.ts';
 import { useLumContext } from '../../../ui/lum-ui.tsx';
 import type { AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
 import { _GridDayCard, _ListDayCard, prepareDiffTextMetrics } from './home-day-cards.tsx';
@@ -131,6 +132,24 @@ export function HomeCardList({ items, grid, scrollElement, scrollHost, contentAb
       {Array.from(rows.values())}
     </div>
   );
+}
+
+/**
+ * Measures the day counts of the coming cards inside `host` once a frame has been painted, while
+ * the list is still being read: the first cards then find the measures and lay out no sample
+ * count of their own before they are drawn.
+ */
+export function useDiffTextMetricsAhead(host: RefObject<HTMLElement | null>, grid: boolean): void {
+  const unit = useLumContext().rpx(1);
+  useEffect(() => {
+    let cancelled = false;
+    void afterNextPaint().then(() => {
+      if (!cancelled && host.current) prepareDiffTextMetrics(grid ? 'grid' : 'list', unit, host.current);
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [host, grid, unit]);
 }
 
 /** The rows to build beyond the view: none for the first paint, the full margin from the next frame on. */

@@ -29,7 +29,7 @@ import { anniversariesProvider, appPreferencesProvider, dateServiceProvider } fr
 import type { AnniversaryListState } from '../data/anniversary-repository.ts';
 import { _buildItems, isGridLayout } from './home-build-items.ts';
 import { detailPath } from './anniversary-paths.ts';
-import { HomeCardList } from './home-card-list.tsx';
+import { HomeCardList, useDiffTextMetricsAhead } from './home-card-list.tsx';
 import { FlipClock } from './home-flip-clock.tsx';
 import { augurTab } from '../../../app/shell.tsx';
 import './home-screen.css';
@@ -204,13 +204,7 @@ const HomeItems = memo(function HomeItems({
   onRetry,
   onImport,
 }: HomeItemsProps) {
-  if (state.status === 'loading') {
-    return (
-      <div className="home-items home-items--fill">
-        <IonSpinner className="home-items__spinner" name="crescent" aria-label="正在加载" />
-      </div>
-    );
-  }
+  if (state.status === 'loading') return <LoadingItems grid={grid} />;
   if (state.status === 'error') {
     return (
       <_MessageState
@@ -236,6 +230,17 @@ const HomeItems = memo(function HomeItems({
     </div>
   );
 });
+
+/** The spinner while the list is read; the cards to come measure their day counts in its place. */
+function LoadingItems({ grid }: { grid: boolean }) {
+  const host = useRef<HTMLDivElement>(null);
+  useDiffTextMetricsAhead(host, grid);
+  return (
+    <div ref={host} className="home-items home-items--fill">
+      <IonSpinner className="home-items__spinner" name="crescent" aria-label="正在加载" />
+    </div>
+  );
+}
 
 interface MessageAction {
   readonly label: string;
