@@ -1,7 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { contentSecurityPolicy, headersFile, securityHeaders } from './scripts/security-headers.mjs';
-import { ionicTreeShaking, startupPreload } from './scripts/vite/startup-build.ts';
+import {
+  cacheControlOf,
+  contentSecurityPolicy,
+  HASHED_FILES_DIR,
+  headersFile,
+  securityHeaders,
+} from './scripts/served-headers.mjs';
+import { ionicOverlaysOnDemand, ionicTreeShaking, startupPreload } from './scripts/vite/startup-build.ts';
 import { lumWebApp } from './web-app.config.ts';
 
 const devService = `http://127.0.0.1:${process.env.DEV_SERVICE_PORT ?? '8787'}`;
@@ -31,15 +37,37 @@ function securityPolicy(env: Record<string, string>): Plugin {
   };
 }
 
+/** `vite preview` caches the hashed files as a static host given dist/_headers does. */
+function hashedFileCaching(): Plugin {
+  return {
+    name: 'lum-hashed-file-caching',
+    configurePreviewServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const cacheControl = cacheControlOf(new URL(request.url ?? '/', 'http://preview').pathname);
+        // Set before the static handler runs, which keeps a header already set.
+        if (cacheControl !== undefined) response.setHeader('Cache-Control', cacheControl);
+        next();
+      });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [react(), securityPolicy(env), startupPreload(), lumWebApp()],
+    plugins: [
+      react(),
+      securityPolicy(env),
+      hashedFileCaching(),
+      ionicOverlaysOnDemand(),
+      startupPreload(),
+      lumWebApp(),
+    ],
     server: { proxy },
     preview: { proxy, headers: securityHeaders(env) },
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     // Keeps the bundle apart from the packaged files under public/assets.
-    build: { target: 'es2022', assetsDir: '_app', rolldownOptions: { treeshake: ionicTreeShaking } },
+    build: { target: 'es2022', assetsDir: HASHED_FILES_DIR, rolldownOptions: { treeshake: ionicTreeShaking } },
   };
 });

@@ -11,6 +11,49 @@ export const ionicTreeShaking = {
   moduleSideEffects: [{ test: /@ionic\/core\/components\/ion-[a-z-]+\.js$/, sideEffects: false }],
 };
 
+/**
+ * Overlays that no start-up screen opens. @ionic/react defines each of them as soon as its own
+ * bundle runs; with their definitions taken out there, the modules under src/ui/ionic-on-demand
+ * define them instead, so their code (about 130 KB) travels with the screens that open them.
+ */
+const OVERLAYS_ON_DEMAND = ['ion-alert', 'ion-modal', 'ion-toast'] as const;
+
+/** @ionic/react's bundle, as the build resolves it. */
+const IONIC_REACT_BUNDLE = /\/@ionic\/react\/dist\/index\.js$/;
+
+/**
+ * @ionic/react's bundle with the imports of the named overlays' definitions replaced by functions
+ * that do nothing. Throws when the bundle no longer imports one of them in the known form, so an
+ * upgrade of Ionic that changes it fails the build instead of quietly bringing the code back.
+ */
+export function withoutOverlayDefinitions(code: string, tags: readonly string[] = OVERLAYS_ON_DEMAND): string {
+  let out = code;
+  for (const tag of tags) {
+    const pattern = new RegExp(
+      `import \\{ defineCustomElement as ([\\w$]+) \\} from '@ionic/core/components/${tag}\\.js';`,
+    );
+    const found = pattern.exec(out);
+    if (!found)
+      throw new Error(`ionic-overlays-on-demand: @ionic/react does not import the definition of ${tag} as expected`);
+    // A function replacer: the local name holds '$', which a replacement string would read as a group.
+    out = out.replace(found[0], () => `const ${found[1]} = () => {};`);
+  }
+  return out;
+}
+
+/** Takes the definitions of the overlays kept out of start-up out of @ionic/react's bundle. */
+export function ionicOverlaysOnDemand(): Plugin {
+  return {
+    name: 'lum-ionic-overlays-on-demand',
+    apply: 'build',
+    transform: {
+      filter: { id: IONIC_REACT_BUNDLE },
+      // Each import is replaced within its line, so the bundle's own source map still holds.
+      handler: (code) => ({ code: withoutOverlayDefinitions(code), map: null }),
+    },
+  };
+}
+
 /** Built files that start-up needs but that the page only asks for once its bundle has run. */
 const STARTUP_FILES: readonly { readonly pattern: RegExp; readonly link: (href: string) => Record<string, string> }[] =
   [

@@ -1,5 +1,5 @@
 import { MissedRemindersNotice } from '../features/reminders/presentation/missed-reminders-notice.tsx';
-import { LumPickerHost } from '../ui/lum-ui.tsx';
+import { LumPickerHost } from '../ui/lum-ui/picker-host.tsx';
 
 /**
  * The parts of the root that show nothing until something asks: the kit's picker sheet and the

@@ -24,11 +24,5 @@ export {
   showLumMessage,
   type LumMessage,
 } from './lum-ui/message.tsx';
-export {
-  LUM_PICKER_HEADING,
-  LumPickerHost,
-  lumPickerHost,
-  showLumPicker,
-  type LumPickerOption,
-} from './lum-ui/picker.tsx';
+export { LUM_PICKER_HEADING, lumPickerHost, showLumPicker, type LumPickerOption } from './lum-ui/picker.tsx';
 export { lumHapticTap, useLumHapticTap } from './lum-ui/haptic-tap.ts';

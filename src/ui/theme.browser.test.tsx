@@ -1,4 +1,6 @@
-import { IonApp, IonButton, IonSpinner, IonToggle } from '@ionic/react';
+import { IonApp, IonSpinner } from '@ionic/react';
+import { IonButton } from './ionic-on-demand/ion-button.tsx';
+import { IonToggle } from './ionic-on-demand/ion-toggle.tsx';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { buildTheme, installTheme, lumPalette, withOpacity } from './theme.ts';

@@ -4,7 +4,8 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { collectBackPressHandlers, runBackPressChain } from '../../platform/app-lifecycle-back-press.ts';
 import { buildTheme, installTheme } from '../theme.ts';
-import { LUM_PICKER_HEADING, LumPickerHost, LumScope, showLumPicker, type LumPickerOption } from '../lum-ui.tsx';
+import { LUM_PICKER_HEADING, LumScope, showLumPicker, type LumPickerOption } from '../lum-ui.tsx';
+import { LumPickerHost } from './picker-host.tsx';
 
 const REPEATS: readonly LumPickerOption<string>[] = [
   { value: 'none', label: '不重复' },

@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../../../ui/ionic-on-demand/ion-modal.ts';
 import { useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AnniversaryTipPicture } from './anniversary-tip-picture.tsx';

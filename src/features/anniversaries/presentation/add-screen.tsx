@@ -1,7 +1,8 @@
 // The form in which an anniversary is added, changed or deleted. It keeps its values to itself
 // and writes nothing until the user saves; saving and deleting go through the list state.
 import './add-screen.css';
-import { IonContent, IonPage, useIonAlert, useIonRouter, useIonViewWillLeave } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter, useIonViewWillLeave } from '@ionic/react';
+import { useIonAlert } from '../../../ui/ionic-on-demand/ion-alert.ts';
 import { IonToggle } from '../../../ui/ionic-on-demand/ion-toggle.tsx';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';

@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../../../ui/ionic-on-demand/ion-modal.ts';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { detailBackgroundAsset, detailBackgrounds } from './detail-backgrounds.ts';
 import { DetailPicture } from './detail-picture.tsx';

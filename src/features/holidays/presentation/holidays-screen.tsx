@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonPage, type RefresherCustomEvent } from '@ionic/react';
+import { IonContent, IonPage, type RefresherCustomEvent } from '@ionic/react';
+import { IonButton } from '../../../ui/ionic-on-demand/ion-button.tsx';
 import { IonRefresher, IonRefresherContent } from '../../../ui/ionic-on-demand/ion-refresher.tsx';
 import { LumNavBar, LumPageWidth } from '../../../ui/lum-ui.tsx';
 import { useRead, useWatch } from '../../../core/registry/registry-react.tsx';

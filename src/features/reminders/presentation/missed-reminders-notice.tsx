@@ -1,4 +1,4 @@
-import { IonToast } from '@ionic/react';
+import { IonToast } from '../../../ui/ionic-on-demand/ion-toast.ts';
 import { useEffect, useState } from 'react';
 import type { ReminderNotice } from '../../../core/services/anniversary-notification-service.ts';
 import { useRead } from '../../../core/registry/registry-react.tsx';

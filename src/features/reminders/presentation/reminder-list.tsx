@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../../../ui/ionic-on-demand/ion-modal.ts';
 import type { ReactNode } from 'react';
 import type { ReminderNotice } from '../../../core/services/anniversary-notification-service.ts';
 import { reminderMomentText } from './reminder-texts.ts';

@@ -1,4 +1,6 @@
-import { IonAlert, IonButton, IonModal } from '@ionic/react';
+import { IonAlert } from '../../../ui/ionic-on-demand/ion-alert.ts';
+import { IonButton } from '../../../ui/ionic-on-demand/ion-button.tsx';
+import { IonModal } from '../../../ui/ionic-on-demand/ion-modal.ts';
 import { IonDatetime } from '../../../ui/ionic-on-demand/ion-datetime.tsx';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LocalBackupDocument } from '../../../core/services/local-backup-service.ts';

@@ -1,6 +1,27 @@
-// The content security policy and the other security headers of the production build: sent by
-// `vite preview`, written to dist/_headers for static hosts, and put in index.html as a meta tag
-// for the Android WebView, which serves the files itself and sends no headers.
+// The headers the production build is served with: its content security policy and the other
+// security headers, and the caching of its hashed files. Sent by `vite preview`, written to
+// dist/_headers for static hosts; the policy is also put in index.html as a meta tag for the
+// Android WebView, which serves the files itself and sends no headers.
+
+/** Where the build puts the files it names by their content (Vite's assetsDir). */
+export const HASHED_FILES_DIR = '_app';
+
+/**
+ * The caching of a file named by its content, which never changes under that name: kept for a
+ * year and never asked again. It also lets Chromium keep the compiled code of the scripts the
+ * service worker serves, which it does only while their HTTP caching calls them fresh; served as
+ * "no-cache", every start compiled the app's scripts afresh.
+ */
+export const HASHED_FILE_CACHING = 'public, max-age=31536000, immutable';
+
+/**
+ * The Cache-Control a path is served with beyond the server's default, if any.
+ * @param {string} pathname the request's path, from the site's root
+ * @returns {string | undefined}
+ */
+export function cacheControlOf(pathname) {
+  return pathname.startsWith(`/${HASHED_FILES_DIR}/`) ? HASHED_FILE_CACHING : undefined;
+}
 
 /**
  * The origin of a configured base address when it names one; a path is the app's own origin.
@@ -72,10 +93,11 @@ export function securityHeaders(env) {
 }
 
 /**
- * The headers file of static hosts that read one (Netlify, Cloudflare Pages): every path.
+ * The headers file of static hosts that read one (Netlify, Cloudflare Pages): the security
+ * headers on every path, and the caching of the hashed files on theirs.
  * @param {Record<string, string | undefined>} env
  */
 export function headersFile(env) {
   const lines = Object.entries(securityHeaders(env)).map(([name, value]) => `  ${name}: ${value}`);
-  return `/*\n${lines.join('\n')}\n`;
+  return `/*\n${lines.join('\n')}\n/${HASHED_FILES_DIR}/*\n  Cache-Control: ${HASHED_FILE_CACHING}\n`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, headersFile } from './security-headers.mjs';
+import { cacheControlOf, contentSecurityPolicy, HASHED_FILE_CACHING, headersFile } from './served-headers.mjs';
 
 function connectSources(env: Record<string, string | undefined>) {
   const directive = contentSecurityPolicy(env)
@@ -49,16 +49,36 @@ describe('the meta tag and the headers file', () => {
     expect(full.filter((directive) => !meta.includes(directive))).toEqual(["frame-ancestors 'none'"]);
   });
 
-  it('the headers file applies every header to every path', () => {
-    const lines = headersFile({ VITE_AUGUR_SERVICE_BASE_URL: 'https://reading.example.com' }).trimEnd().split('\n');
-    expect(lines[0]).toBe('/*');
-    expect(lines.slice(1).map((line) => line.split(':')[0]?.trim())).toEqual([
+  it('the headers file applies every security header to every path, and the caching to the hashed files', () => {
+    const [all, hashed] = headersFile({ VITE_AUGUR_SERVICE_BASE_URL: 'https://reading.example.com' })
+      .trimEnd()
+      .split(/\n(?=\/)/)
+      .map((block) => block.split('\n'));
+    expect(all?.[0]).toBe('/*');
+    expect(all?.slice(1).map((line) => line.split(':')[0]?.trim())).toEqual([
       'Content-Security-Policy',
       'X-Content-Type-Options',
       'Referrer-Policy',
       'X-Frame-Options',
       'Permissions-Policy',
     ]);
-    expect(lines[1]).toContain("connect-src 'self' https://reading.example.com;");
+    expect(all?.[1]).toContain("connect-src 'self' https://reading.example.com;");
+    expect(hashed).toEqual(['/_app/*', `  Cache-Control: ${HASHED_FILE_CACHING}`]);
+  });
+});
+
+describe('only the files named by their content are kept without asking again', () => {
+  it.each<[string, string | undefined]>([
+    ['/_app/start-app-BdGuEKM8.js', HASHED_FILE_CACHING],
+    ['/_app/sqlite3-1OfyVWLO.wasm', HASHED_FILE_CACHING],
+    // The page, the service worker and the packaged files keep their names from build to build.
+    ['/', undefined],
+    ['/index.html', undefined],
+    ['/sw.js', undefined],
+    ['/manifest.webmanifest', undefined],
+    ['/assets/icons/app_icon.png', undefined],
+    ['/_apps/start-app.js', undefined],
+  ])('%s', (pathname, expected) => {
+    expect(cacheControlOf(pathname)).toBe(expected);
   });
 });
