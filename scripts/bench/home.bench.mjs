@@ -175,9 +175,9 @@ const runs = (/** @type {number[]} */ values) => values.map((t) => t.toFixed(0))
 const verdict = (/** @type {boolean} */ met) => (met ? 'met' : 'MISSED');
 
 /**
- * A browser context on `url`. `kept`: a profile on disk, which keeps the compiled-code cache
- * between starts as an installed app does; otherwise a fresh private profile, which compiles
- * every script anew. With `rows`, the app's database is filled with them first.
+ * A browser context on `url`. `kept`: a profile on disk, which keeps its caches between starts as
+ * an installed app does; otherwise a fresh private profile, whose caches live in memory only (the
+ * compiled code among them, once the warm-up starts have run). With `rows`, the app's database is filled with them first.
  *
  * @param {{ url: string, kept: boolean, rows?: Record<string, string | number>[] }} options
  */
@@ -338,7 +338,7 @@ async function measureStart(kept) {
     times.bareTabBar.push(c.tabBar ?? NaN);
   }
   for (const context of [empty, thousand, bare]) await context.close();
-  const profile = kept ? 'profile kept between starts, as an installed app' : 'fresh private profile, no code cache';
+  const profile = kept ? 'profile kept between starts, as an installed app' : 'fresh private profile, caches in memory';
   console.log(`  navigation to first paint, ${profile} (medians of ${LOAD_RUNS}):`);
   const tabBarRatio = median(times.emptyTabBar) / median(times.bareTabBar);
   console.log(`    bare Ionic tab bar:   ${format(median(times.bareTabBar))}  (runs ${runs(times.bareTabBar)})`);
