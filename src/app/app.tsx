@@ -9,7 +9,7 @@ import { LumShell } from './shell.tsx';
 import { AppUpdateNotice } from './app-update-notice.tsx';
 import { useRead } from '../core/registry/registry-react.tsx';
 import { buildTheme, installTheme } from '../ui/theme.ts';
-import { anniversariesProvider, appLifecycleProvider } from '../providers.ts';
+import { anniversariesProvider, appLifecycleProvider, startupAnniversariesProvider } from '../providers.ts';
 import { lazyScreen } from './lazy-screen.tsx';
 
 // Every screen but home is fetched apart from the start-up bundle; startup calls
@@ -93,7 +93,8 @@ function LumAppRoot() {
   // Made before the router starts: in the browser it must hear of history steps first.
   useRead(appLifecycleProvider);
   useReloadOnResume();
-  const hostsShown = useAtRest();
+  // Not while start-up reads the list: the hosts' code would come in just before the first cards.
+  const hostsShown = useAtRest(useRead(startupAnniversariesProvider));
   return (
     <IonApp>
       <LumScope>

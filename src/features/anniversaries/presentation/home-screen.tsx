@@ -25,7 +25,12 @@ import { useRead, useWatch } from '../../../core/registry/registry-react.tsx';
 import { lumPalette } from '../../../ui/theme.ts';
 import { useAtRest } from '../../../ui/use-at-rest.ts';
 import type { AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
-import { anniversariesProvider, appPreferencesProvider, dateServiceProvider } from '../../../providers.ts';
+import {
+  anniversariesProvider,
+  appPreferencesProvider,
+  dateServiceProvider,
+  startupAnniversariesProvider,
+} from '../../../providers.ts';
 import type { AnniversaryListState } from '../data/anniversary-repository.ts';
 import { _buildItems, isGridLayout } from './home-build-items.ts';
 import { detailPath } from './anniversary-paths.ts';
@@ -56,7 +61,7 @@ export function HomeScreen() {
   if (listState.status === 'error' && !backupImportShown) setBackupImportShown(true);
   const startBackupImport = useRef<(() => void) | null>(null);
   const [showQuestion, setShowQuestion] = useState(true);
-  const refresherShown = useAtRest();
+  const refresherShown = useAtRest(useRead(startupAnniversariesProvider));
   // The content element is known at the first commit; its inner scroll area only once Ionic has
   // rendered it, a frame or more later.
   const [content, setContent] = useState<HTMLIonContentElement | null>(null);
