@@ -131,8 +131,30 @@ export class HomePage {
     });
   }
 
-  /** Drags the scroll area down from near its top, as a finger pulling to refresh. */
+  /**
+   * Drags the scroll area down from near its top, as a finger pulling to refresh, until the
+   * refresher takes the pull: it is drawn once the screen is at rest, and Ionic gives it its
+   * gesture a moment after that, with no sign of it in the page.
+   */
   async pullToRefresh() {
+    const refresher = this.page.locator('ion-refresher');
+    await expect(refresher).toBeAttached();
+    await expect
+      .poll(
+        async () => {
+          await this.#pull();
+          // Any state but the idle one (refreshing, or closing after it), once it is drawn.
+          return refresher.evaluate(async (element) => {
+            await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+            return element.classList.contains('refresher-active');
+          });
+        },
+        { intervals: [250, 500, 1000] },
+      )
+      .toBe(true);
+  }
+
+  async #pull() {
     const area = await this.scrollArea().boundingBox();
     if (!area) throw new Error('the home screen is not shown');
     const x = area.x + area.width / 2;
