@@ -70,9 +70,11 @@ function schemaVersion(database: Database): string {
 const quoteName = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
 /**
- * A query that gives each row of `sql` as one JSON text, or null for a row JSON cannot carry
- * exactly (it writes a BLOB as null and rounds integers beyond 2^53). Only for a single SELECT
- * whose column names are distinct; the answer is kept per query text, which never holds values.
+ * A query that gives all the rows of `sql` as one JSON text, an array of each row's values, or
+ * null where it has none. A row holding a BLOB, which JSON cannot carry, stands as null in it.
+ * Only for a single SELECT whose column names are distinct; the answer is kept per query text,
+ * which never holds values. The rows keep the statement's order: SQLite keeps the ORDER BY of a
+ * subquery whose rows feed an aggregate that depends on their order.
  */
 function packedForm(database: Database, sql: string) {
   const schema = schemaVersion(database);
@@ -90,13 +92,9 @@ function packedForm(database: Database, sql: string) {
       statement.finalize();
       if (names.length > 0 && new Set(names).size === names.length) {
         const columns = names.map(quoteName);
-        const inexact = columns
-          .map(
-            (column) =>
-              `typeof(${column}) = 'blob' OR (typeof(${column}) = 'integer' AND ${column} NOT BETWEEN -9007199254740991 AND 9007199254740991)`,
-          )
-          .join(' OR ');
-        const packed = `SELECT CASE WHEN ${inexact} THEN NULL ELSE json_array(${columns.join(', ')}) END FROM (${sql})`;
+        const blob = columns.map((column) => `typeof(${column}) = 'blob'`).join(' OR ');
+        const row = `CASE WHEN ${blob} THEN NULL ELSE json_array(${columns.join(', ')}) END`;
+        const packed = `SELECT json_group_array(${row}) FROM (${sql})`;
         database.prepare(packed).finalize();
         form = { sql: packed, names };
       }
@@ -108,10 +106,18 @@ function packedForm(database: Database, sql: string) {
   return form;
 }
 
+/** A row that stands as null in the packed text: it holds a BLOB. */
+const BLOB_ROW = /(?:^\[|\],)null(?:,|\]$)/;
+/**
+ * An integer of 16 digits or more, which may lie beyond 2^53 and would be rounded by the page's
+ * JSON parser. Digits within a text match as well, and that read is simply made value by value.
+ */
+const LONG_INTEGER = /(?<![\d.])\d{16,}(?![\d.eE])/;
+
 /**
  * The rows of one statement as a single JSON text, or null when they must be read value by value.
- * Reading every value across the WebAssembly boundary, and cloning an object per row to the page,
- * cost most of a large read; the engine writes the JSON itself at a fraction of that.
+ * Stepping through the rows across the WebAssembly boundary, and cloning an object per row to the
+ * page, cost most of a large read; the engine writes the whole text itself at a fraction of that.
  */
 function selectPacked(database: Database, sql: string, params: readonly SqlValue[]): PackedRows | null {
   const form = packedForm(database, sql);
@@ -119,13 +125,9 @@ function selectPacked(database: Database, sql: string, params: readonly SqlValue
   const statement = database.prepare(form.sql);
   try {
     if (params.length > 0) statement.bind([...params]);
-    const parts: string[] = [];
-    while (statement.step()) {
-      const row = statement.get(0);
-      if (typeof row !== 'string') return null;
-      parts.push(row);
-    }
-    return { names: form.names, json: `[${parts.join(',')}]` };
+    const json = statement.step() ? statement.get(0) : null;
+    if (typeof json !== 'string' || BLOB_ROW.test(json) || LONG_INTEGER.test(json)) return null;
+    return { names: form.names, json };
   } finally {
     statement.finalize();
   }
