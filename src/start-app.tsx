@@ -142,10 +142,11 @@ async function main(): Promise<void> {
       return;
     }
   }
+  // What the first screen has no need of waits until the list is drawn and its reminders planned:
+  // a module fetched meanwhile would hold up the frame that shows the first cards.
+  await replanned;
   // Asked at every start until the browser agrees: the days the user writes have no other copy.
   void registry.read(storagePersistenceProvider).keep();
-  // What the first screen has no need of waits until the list is drawn and its reminders planned.
-  await replanned;
   // Registering fetches the service worker and its precache.
   void registry.read(appUpdateProvider).start();
   await whenIdle();

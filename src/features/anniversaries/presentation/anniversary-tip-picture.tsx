@@ -10,10 +10,12 @@ export function AnniversaryTipPicture({
   tipIcon,
   className,
   named = false,
+  loading,
 }: {
   tipIcon: string;
   className?: string;
   named?: boolean;
+  loading?: 'lazy';
 }) {
   const [failedIcon, setFailedIcon] = useState<string | null>(null);
   if (tipIcon === '' || failedIcon === tipIcon) return null;
@@ -22,6 +24,7 @@ export function AnniversaryTipPicture({
       className={className}
       src={lumAssetUrl(anniversaryTipIconAsset(tipIcon))}
       alt={named ? anniversaryTipIconName(tipIcon) : ''}
+      loading={loading}
       onError={() => setFailedIcon(tipIcon)}
     />
   );

@@ -172,7 +172,7 @@ function TipMark({ tipIcon, className }: { tipIcon: string; className: string })
   if (tipIcon === '') return null;
   return (
     <>
-      <AnniversaryTipPicture tipIcon={tipIcon} className={className} />
+      <AnniversaryTipPicture tipIcon={tipIcon} className={className} loading="lazy" />
       <span className="home-card__tip-space" aria-hidden="true" />
     </>
   );
@@ -197,7 +197,7 @@ export const _ListDayCard = memo(function ListDayCard({ display, unit, onOpen }:
         </div>
         <div className="home-list-card__date-line">
           {repeatSymbol !== undefined && (
-            <img className="home-list-card__repeat" src={lumAssetUrl(repeatSymbol)} alt="" />
+            <img className="home-list-card__repeat" src={lumAssetUrl(repeatSymbol)} alt="" loading="lazy" />
           )}
           <span className="home-list-card__date">{display.dateText}</span>
         </div>
