@@ -5,7 +5,7 @@ import { BACK_PRESS_PRIORITY } from '../platform/app-lifecycle.ts';
 import { FullWindowHeight } from '../platform/keyboard.ts';
 import { appLifecycleProvider, appPreferencesProvider } from '../providers.ts';
 import { LUM_FLOATING, lumAssetUrl, showLumMessage } from '../ui/lum-ui.tsx';
-import { useRead, useWatch } from '../core/registry/registry-react.tsx';
+import { useRead, useWatchPart } from '../core/registry/registry-react.tsx';
 import { LumBackAction, LumBackGate } from './shell-back-gate.ts';
 import './shell.css';
 
@@ -166,7 +166,8 @@ function shellClassName(onTopBranch: number | null): string {
 }
 
 function useShowHolidays(): boolean {
-  return useWatch(appPreferencesProvider).showHolidays;
+  // Only this flag: the shell holds every tab, and a switch of the home layout must not draw them again.
+  return useWatchPart(appPreferencesProvider, (preferences) => preferences.showHolidays);
 }
 
 /**

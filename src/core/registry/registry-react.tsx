@@ -23,6 +23,19 @@ export function useWatch<C extends Observable<unknown>>(entry: ControllerEntry<C
   return useControllerState(useRead(entry)) as StateOf<C>;
 }
 
+/**
+ * One part of the controller's state; the component renders again only when that part changes.
+ * `part` must give the same value for the same state: a field or a number, not a new object.
+ */
+export function useWatchPart<C extends Observable<unknown>, T>(
+  entry: ControllerEntry<C>,
+  part: (state: StateOf<C>) => T,
+): T {
+  const controller = useRead(entry);
+  const subscribe = useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]);
+  return useSyncExternalStore(subscribe, () => part(controller.state as StateOf<C>));
+}
+
 /** The state of a controller the component holds itself; it renders again on every new value. */
 export function useControllerState<S>(controller: Observable<S>): S {
   const subscribe = useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]);
