@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
@@ -42,6 +43,24 @@ describe('rpx', () => {
     await page.viewport(390, 844);
     await expect.poll(cssWidth).toBeCloseTo(390, 5);
     await expect.element(screen.getByTestId('code')).toHaveTextContent(String((30 * 390) / 750));
+  });
+
+  it('holds the text size when the first screen measures itself, before any effect of the scope', async () => {
+    document.documentElement.style.removeProperty('--rpx');
+    document.documentElement.style.fontSize = '24px';
+    let measured = NaN;
+    function MeasuredAtOnce() {
+      const ref = useRef<HTMLDivElement>(null);
+      // A child's layout effect runs before its parent's.
+      useLayoutEffect(() => void (measured = ref.current!.getBoundingClientRect().width), []);
+      return <div ref={ref} style={{ width: 'calc(100 * var(--rpx))', height: 1 }} />;
+    }
+    await render(
+      <LumScope>
+        <MeasuredAtOnce />
+      </LumScope>,
+    );
+    expect(measured).toBeCloseTo(52 * 1.5, 5);
   });
 
   it("follows the user's text size: a root font of 24 px makes every rpx half as long again", async () => {

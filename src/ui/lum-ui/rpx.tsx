@@ -1,4 +1,4 @@
-import { useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { nameSheetsByTheirHeadings } from './sheet-label.ts';
 
 /** The reference design is this many units wide... */
@@ -87,6 +87,8 @@ class LumMeasures {
     this.#probe?.remove();
     this.#observer = null;
     this.#probe = null;
+    // Nothing hears of a change now, so the size kept would go stale.
+    this.#textScale = null;
   }
 }
 
@@ -100,8 +102,9 @@ export function useLumContext(): LumContext {
   return { screenWidth, textScale, rpx: (value) => value * unit };
 }
 
-function writeRpxProperty(root: HTMLElement): void {
-  root.style.setProperty('--rpx', `${rpxUnit(lumMeasures.screenWidth, lumMeasures.textScale)}px`);
+function writeRpxProperty(root: HTMLElement = document.documentElement): void {
+  const unit = `${rpxUnit(lumMeasures.screenWidth, lumMeasures.textScale)}px`;
+  if (root.style.getPropertyValue('--rpx') !== unit) root.style.setProperty('--rpx', unit);
 }
 
 /**
@@ -110,6 +113,10 @@ function writeRpxProperty(root: HTMLElement): void {
  * whole interface.
  */
 export function LumScope({ children }: { children?: ReactNode }) {
+  // First written before anything is drawn: the text size is read from the computed style, which
+  // costs little while the document is empty and a pass over the whole first screen once it is
+  // not, and a unit written after that screen would have its style worked out twice.
+  useState(writeRpxProperty);
   useLayoutEffect(() => {
     const root = document.documentElement;
     // Written as the size or the text size changes, so the new unit reaches the same frame.
