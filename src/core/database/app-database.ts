@@ -115,6 +115,9 @@ export function defaultAnniversaries(
 
 const ANNIVERSARIES_QUERY = 'SELECT * FROM anniversaries ORDER BY created_at ASC';
 
+/** What every connection does first: the setting its deletes rely on, then the schema's version. */
+const CONNECTION_SET_UP = [{ sql: 'PRAGMA foreign_keys = ON' }, { sql: 'PRAGMA user_version' }] as const;
+
 /** The only code that speaks SQL. Every query is named after what it is for. */
 export class AppDatabase {
   readonly driver: SqlDriver;
@@ -130,13 +133,15 @@ export class AppDatabase {
    * `listNext` the caller reads the anniversaries next, and the driver may read them meanwhile.
    */
   static async open(openDriver: OpenSqlDriver, { mustExist = false, listNext = false } = {}): Promise<AppDatabase> {
-    const driver = await openDriver(DATABASE_FILE_NAME, listNext ? { readAhead: [{ sql: ANNIVERSARIES_QUERY }] } : {});
+    const driver = await openDriver(DATABASE_FILE_NAME, {
+      setUp: CONNECTION_SET_UP,
+      ...(listNext ? { readAhead: [{ sql: ANNIVERSARIES_QUERY }] } : {}),
+    });
     try {
-      // Asked together: the second needs nothing of the first.
-      const [, [versionRow]] = await Promise.all([
-        driver.execute('PRAGMA foreign_keys = ON'),
-        driver.select('PRAGMA user_version'),
-      ]);
+      // Asked together: the second needs nothing of the first. An engine in a worker has
+      // answered both with the open, ahead of the list it reads meanwhile.
+      const [foreignKeys, version] = CONNECTION_SET_UP;
+      const [, [versionRow]] = await Promise.all([driver.execute(foreignKeys.sql), driver.select(version.sql)]);
       if (Number(versionRow?.['user_version'] ?? 0) === 0) {
         if (mustExist) throw new DatabaseMissingError();
         await driver.batch(

@@ -25,6 +25,14 @@ export interface SqlDriver {
 
 export interface OpenSqlOptions {
   /**
+   * The statements the caller makes first, in this order: the connection's settings and the
+   * reads that decide what it does next (pragmas). An engine in a worker of its own runs them as
+   * part of the open, and answers each one's first call from that run while the connection has
+   * been asked nothing else; any other engine simply runs them when called. A failure among them
+   * fails the open.
+   */
+  readonly setUp?: readonly SqlStatement[];
+  /**
    * Reads the caller makes next. An engine in a worker of its own may run them as soon as the
    * file is open, and hands an answer over only while no row and no table has changed since; so
    * only reads of stored rows belong here, nothing that depends on the clock or on pragmas.

@@ -5,6 +5,8 @@ export type WorkerRequest =
       readonly kind: 'open';
       readonly fileName: string;
       readonly directory: string;
+      /** Run in order before the open is answered; their rows come with the answer. */
+      readonly setUp?: readonly SqlStatement[];
       /** Selects to run once the open has been answered, before the next request is taken. */
       readonly readAhead?: readonly SqlStatement[];
     }
@@ -22,7 +24,14 @@ export interface PackedRows {
 }
 
 export type WorkerResponse =
-  | { readonly id: number; readonly ok: true; readonly rows?: SqlRow[]; readonly packed?: PackedRows }
+  | {
+      readonly id: number;
+      readonly ok: true;
+      readonly rows?: SqlRow[];
+      readonly packed?: PackedRows;
+      /** The rows of each statement of the open's set-up, in order. */
+      readonly setUp?: SqlRow[][];
+    }
   | { readonly id: number; readonly ok: false; readonly name: string; readonly message: string };
 
 export function unpackRows({ names, json }: PackedRows): SqlRow[] {
@@ -31,4 +40,13 @@ export function unpackRows({ names, json }: PackedRows): SqlRow[] {
     for (let column = 0; column < names.length; column++) row[names[column]!] = values[column]!;
     return row;
   });
+}
+
+/**
+ * The key of a statement kept for an answer given ahead of its call, or null for parameters a key
+ * cannot hold exactly (a big integer, a blob): such a statement is simply run when it is called.
+ */
+export function statementKey(sql: string, params: readonly SqlValue[] = []): string | null {
+  const plain = params.every((value) => value === null || typeof value === 'string' || typeof value === 'number');
+  return plain ? JSON.stringify([sql, params]) : null;
 }

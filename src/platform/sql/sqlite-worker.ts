@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlStatement, SqlValue } from './sql-driver.ts';
-import type { PackedRows, WorkerRequest, WorkerResponse } from './sqlite-worker-protocol.ts';
+import { statementKey, type PackedRows, type WorkerRequest, type WorkerResponse } from './sqlite-worker-protocol.ts';
 
 type Database = InstanceType<
   Awaited<ReturnType<Awaited<ReturnType<typeof sqlite3InitModule>>['installOpfsSAHPoolVfs']>>['OpfsSAHPoolDb']
@@ -147,12 +147,6 @@ function select(database: Database, sql: string, params: readonly SqlValue[]): A
  */
 const readAheads = new Map<string, { readonly answer: Answer; readonly state: string }>();
 
-/** Null for parameters a key cannot hold exactly (a big integer, a blob): that read is not kept. */
-function readKey(sql: string, params: readonly SqlValue[]): string | null {
-  const plain = params.every((value) => value === null || typeof value === 'string' || typeof value === 'number');
-  return plain ? JSON.stringify([sql, params]) : null;
-}
-
 function stateOf(database: Database): string {
   return `${database.changes(true, true)}:${schemaVersion(database)}`;
 }
@@ -160,7 +154,7 @@ function stateOf(database: Database): string {
 /** Reads what the open asked for. A read that fails now is simply made, and fails, when asked. */
 function readAhead(database: Database, statements: readonly SqlStatement[]): void {
   for (const { sql, params = [] } of statements) {
-    const key = readKey(sql, params);
+    const key = statementKey(sql, params);
     if (key === null || !/^\s*(SELECT|WITH)\b/i.test(sql)) continue;
     try {
       readAheads.set(key, { answer: select(database, sql, params), state: stateOf(database) });
@@ -172,7 +166,7 @@ function readAhead(database: Database, statements: readonly SqlStatement[]): voi
 
 /** The answer read ahead for this read, once, if the file is still as it was read. */
 function takeReadAhead(database: Database, sql: string, params: readonly SqlValue[]): Answer | undefined {
-  const key = readKey(sql, params);
+  const key = statementKey(sql, params);
   const early = key === null ? undefined : readAheads.get(key);
   if (!early) return undefined;
   readAheads.delete(key!);
@@ -183,10 +177,21 @@ async function handle(request: WorkerRequest): Promise<Answer> {
   switch (request.kind) {
     case 'open': {
       const pool = await installPool(request.directory);
-      db = new pool.OpfsSAHPoolDb(`/${request.fileName}`);
+      const database = new pool.OpfsSAHPoolDb(`/${request.fileName}`);
       packedForms.clear();
       readAheads.clear();
-      return { ok: true };
+      try {
+        const setUp = (request.setUp ?? []).map(
+          ({ sql, params = [] }) =>
+            database.exec({ sql, bind: [...params], rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[],
+        );
+        db = database;
+        return { ok: true, setUp };
+      } catch (failure) {
+        // The page closes no connection it was never given: the file's handles go back now.
+        database.close();
+        throw failure;
+      }
     }
     case 'setAside': {
       db?.close();

@@ -24,6 +24,40 @@ describe('sqlite-wasm reads', () => {
     await driver.close();
   });
 
+  it("answers the set-up's statements from the open, each once, until something else is asked", async () => {
+    const clock = (name: string) => `SELECT julianday('now') * 86400000 AS ${name}`;
+    const setUp = [{ sql: 'PRAGMA foreign_keys = ON' }, { sql: clock('a') }, { sql: clock('b') }];
+    const driver = await openWasmSqlDriver('set-up.db', '.lum-set-up', { setUp });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const [now] = await driver.select(clock('now'));
+    const [a] = await driver.select(clock('a'));
+    const [b] = await driver.select(clock('b'));
+    // Made in the worker as the open, before it was answered.
+    expect(await driver.select('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+    // "now" went to the worker, so "a" and "b" are read again, after it.
+    expect(Number(a?.['a'])).toBeGreaterThanOrEqual(Number(now?.['now']));
+    expect(Number(b?.['b'])).toBeGreaterThanOrEqual(Number(now?.['now']));
+    await driver.close();
+
+    const again = await openWasmSqlDriver('set-up.db', '.lum-set-up', { setUp });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const [early] = await again.select(clock('a'));
+    const [later] = await again.select(clock('now'));
+    const [second] = await again.select(clock('a'));
+    expect(Number(early?.['a'])).toBeLessThan(Number(later?.['now']) - 40);
+    expect(Number(second?.['a'])).toBeGreaterThanOrEqual(Number(later?.['now']));
+    await again.close();
+  });
+
+  it('fails an open whose set-up fails, and lets the file go', async () => {
+    await expect(
+      openWasmSqlDriver('set-up-fails.db', '.lum-set-up', { setUp: [{ sql: 'SELECT * FROM missing_table' }] }),
+    ).rejects.toThrow(/no such table/);
+    const driver = await openWasmSqlDriver('set-up-fails.db', '.lum-set-up');
+    expect(await driver.select('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+    await driver.close();
+  });
+
   it('answers a read asked for ahead with what it read at the open, once', async () => {
     // The clock tells when a read was made. The worker reads ahead before it takes the next
     // request, so an answer read ahead is no later than the one to the request after the open.

@@ -1,7 +1,7 @@
 // Browser adapter: SQLite compiled to WebAssembly, stored in the origin-private file system
 // through the SAH-pool VFS, which only runs inside a dedicated worker.
-import type { OpenSqlDriver, OpenSqlOptions, SetAsideSqlDatabase, SqlDriver, SqlValue } from './sql-driver.ts';
-import { unpackRows, type WorkerRequest, type WorkerResponse } from './sqlite-worker-protocol.ts';
+import type { OpenSqlDriver, OpenSqlOptions, SetAsideSqlDatabase, SqlDriver, SqlRow, SqlValue } from './sql-driver.ts';
+import { statementKey, unpackRows, type WorkerRequest, type WorkerResponse } from './sqlite-worker-protocol.ts';
 
 export class SqlError extends Error {
   constructor(name: string, message: string) {
@@ -76,28 +76,48 @@ async function openWasmSqlDriverOnce(fileName: string, directory: string, option
     pending.get(event.data.id)?.resolve(event.data);
     pending.delete(event.data.id);
   };
-  const call = async (request: WorkerRequest) => {
+  const send = async (request: WorkerRequest) => {
     const id = nextId++;
     const response = await new Promise<WorkerResponse>((resolve) => {
       pending.set(id, { resolve });
       worker.postMessage({ id, request });
     });
     if (!response.ok) throw new SqlError(response.name, response.message);
-    return response.packed ? unpackRows(response.packed) : (response.rows ?? []);
+    return response;
   };
   const bind = (params: readonly SqlValue[] | undefined) => params ?? [];
 
-  try {
-    await call({ kind: 'open', fileName, directory, readAhead: options.readAhead ?? [] });
-  } catch (error) {
-    worker.terminate();
-    throw error;
-  }
+  const setUp = options.setUp ?? [];
+  const opened = await send({ kind: 'open', fileName, directory, setUp, readAhead: options.readAhead ?? [] }).catch(
+    (error: unknown) => {
+      worker.terminate();
+      throw error;
+    },
+  );
+  // What the open's set-up gave, for the first call of each of its statements while the
+  // connection has been asked nothing else: they spare the page a wait behind the read ahead.
+  const early = new Map<string, SqlRow[]>();
+  setUp.forEach(({ sql, params }, index) => {
+    const key = statementKey(sql, params);
+    if (key !== null && !early.has(key)) early.set(key, opened.setUp?.[index] ?? []);
+  });
+  const call = async (request: WorkerRequest, statement?: { sql: string; params?: readonly SqlValue[] }) => {
+    const key = statement && statementKey(statement.sql, statement.params);
+    const answered = key ? early.get(key) : undefined;
+    if (answered) {
+      early.delete(key!);
+      return answered;
+    }
+    early.clear();
+    const response = await send(request);
+    return response.packed ? unpackRows(response.packed) : (response.rows ?? []);
+  };
+
   return {
     async execute(sql, params) {
-      await call({ kind: 'execute', sql, params: bind(params) });
+      await call({ kind: 'execute', sql, params: bind(params) }, { sql, params });
     },
-    select: (sql, params) => call({ kind: 'select', sql, params: bind(params) }),
+    select: (sql, params) => call({ kind: 'select', sql, params: bind(params) }, { sql, params }),
     async batch(statements, options) {
       await call({ kind: 'batch', statements, exclusive: options?.exclusive ?? false });
     },
