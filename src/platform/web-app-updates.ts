@@ -4,6 +4,10 @@
 import { Workbox } from 'workbox-window';
 import type { AppUpdates } from './app-updates.ts';
 
+/** How often a tap on the update message is passed on again while the new version still waits. */
+const SKIP_WAITING_AGAIN_MS = 1_000;
+const SKIP_WAITING_GIVE_UP_MS = 30_000;
+
 export function createWebAppUpdates(
   scriptUrl = `${import.meta.env.BASE_URL}sw.js`,
   reload: () => void = () => window.location.reload(),
@@ -29,10 +33,18 @@ export function createWebAppUpdates(
     },
 
     async applyWaiting() {
-      if (workbox === undefined) return;
+      const current = workbox;
+      if (current === undefined) return;
+      // Chromium can leave a version that was told to stop waiting where it is, when the running
+      // one still had requests in flight, and not look again once they end; told again, it goes.
+      const askAgain = setInterval(() => current.messageSkipWaiting(), SKIP_WAITING_AGAIN_MS);
+      setTimeout(() => clearInterval(askAgain), SKIP_WAITING_GIVE_UP_MS);
       // The waiting version takes over the page first, so the reload is served by it.
-      workbox.addEventListener('controlling', () => reload());
-      workbox.messageSkipWaiting();
+      current.addEventListener('controlling', () => {
+        clearInterval(askAgain);
+        reload();
+      });
+      current.messageSkipWaiting();
     },
   };
 }
