@@ -10,7 +10,7 @@ import { override, Registry } from '../../../core/registry/registry.ts';
 import { RegistryScope } from '../../../core/registry/registry-react.tsx';
 import { buildTheme, installTheme } from '../../../ui/theme.ts';
 import { AppDatabase } from '../../../core/database/app-database.ts';
-import { Anniversary } from '../../../core/models/anniversary.ts';
+import { Anniversary, CalendarType } from '../../../core/models/anniversary.ts';
 import { AnniversaryNotificationService } from '../../../core/services/anniversary-notification-service.ts';
 import { PreferencesRepository } from '../../../core/storage/preferences-repository.ts';
 import { openWasmSqlDriver } from '../../../platform/sql/wasm-sql-driver.ts';
@@ -166,6 +166,32 @@ describe('HomeScreen', () => {
     await expect.element(screen.getByRole('tab', { name: '正计时' })).toHaveAttribute('aria-selected', 'true');
     await expect.element(screen.getByText('过去的一天')).toBeVisible();
     await expect.poll(() => storage.persisted.get('lum.view_mode')).toContain('past');
+  });
+
+  it('in the grid, breaks a lunar date between its two calendars and keeps the counts of a row level', async () => {
+    const storage = new FakeKeyValueStorage().put('lum.layout_mode', 'string', 'grid');
+    await renderHome({
+      storage,
+      records: [
+        record('公历', new Date(2030, 11, 21)),
+        record('农历', new Date(2030, 11, 22), { calendarType: CalendarType.lunar }),
+      ],
+    });
+    await expect.poll(() => document.querySelectorAll('.home-grid-card').length).toBe(2);
+    const [solar, lunar] = [...document.querySelectorAll<HTMLElement>('.home-grid-card')];
+    const date = lunar!.querySelector('.home-grid-card__date')!;
+    expect(date.textContent).toMatch(/^2030年12月22日 · 农历/);
+    // Two lines, the Gregorian date whole on the first.
+    const linesOf = (length: number) => {
+      const range = document.createRange();
+      range.setStart(date.firstChild!, 0);
+      range.setEnd(date.firstChild!, length);
+      return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+    };
+    expect(linesOf(date.textContent!.length)).toBe(2);
+    expect(linesOf('2030年12月22日'.length)).toBe(1);
+    const countTop = (card: HTMLElement) => card.querySelector('.home-diff')!.getBoundingClientRect().top;
+    expect(countTop(lunar!)).toBeCloseTo(countTop(solar!), 1);
   });
 
   it('grows the bar under the selected tab in over 180 ms, and none under the other', async () => {
