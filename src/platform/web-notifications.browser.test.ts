@@ -112,6 +112,18 @@ describe('web notification client', () => {
     expect(shown).toEqual([]);
   });
 
+  it('shows rather than withdraws a reminder whose moment came while its timer was late', async () => {
+    await client.schedule(reminder(1000, NOW.add({ hours: 1 })));
+    await client.schedule(reminder(1001, NOW.add({ hours: 2 })));
+    // The clock passes the first moment while no timer gets to run, as in a page in the background.
+    vi.setSystemTime(NOW.add({ hours: 1, seconds: 30 }).epochMilliseconds);
+    await client.cancelAll();
+    expect(shown).toEqual([1000]);
+    vi.advanceTimersByTime(Temporal.Duration.from({ days: 1 }).total('milliseconds'));
+    expect(shown).toEqual([1000]);
+    expect(await missedIds(reopenAt(NOW.add({ days: 2 })))).toEqual([]);
+  });
+
   it('replaces a reminder scheduled again under the same id', async () => {
     await client.schedule(reminder(1000, NOW.add({ hours: 1 })));
     await client.schedule(reminder(1000, NOW.add({ hours: 2 })));

@@ -66,21 +66,20 @@ export function createWebNotificationClient(
   const scheduled = new Map<number, ScheduledNotification>();
   const log = new PendingNotificationLog(storage);
 
+  const fire = (notification: ScheduledNotification) => {
+    timers.delete(notification.id);
+    scheduled.delete(notification.id);
+    log.remove(notification.id);
+    // Nobody waits for a fired reminder, so a refusal of the browser has no one to tell.
+    void Promise.resolve(show(notification)).catch(() => undefined);
+  };
+
   const arm = (notification: ScheduledNotification) => {
     const delay = notification.at.epochMilliseconds - Date.now();
     const handle =
       delay > MAX_TIMER_DELAY_MS
         ? setTimeout(() => arm(notification), MAX_TIMER_DELAY_MS)
-        : setTimeout(
-            () => {
-              timers.delete(notification.id);
-              scheduled.delete(notification.id);
-              log.remove(notification.id);
-              // Nobody waits for a fired reminder, so a refusal of the browser has no one to tell.
-              void Promise.resolve(show(notification)).catch(() => undefined);
-            },
-            Math.max(0, delay),
-          );
+        : setTimeout(() => fire(notification), Math.max(0, delay));
     timers.set(notification.id, handle);
   };
 
@@ -94,10 +93,16 @@ export function createWebNotificationClient(
     async initialize() {},
 
     async cancelAll() {
+      // A timer can run well after its moment (a page in the background runs them late). A
+      // reminder whose moment has come is shown rather than withdrawn: the re-planning that
+      // cancels would find that moment past and never schedule it again.
+      const now = Date.now();
+      const due = [...scheduled.values()].filter((notification) => notification.at.epochMilliseconds <= now);
       for (const handle of timers.values()) clearTimeout(handle);
       timers.clear();
       scheduled.clear();
       log.clear();
+      for (const notification of due) fire(notification);
     },
 
     async schedule(notification) {
