@@ -54,16 +54,17 @@ export function ionicOverlaysOnDemand(): Plugin {
   };
 }
 
-/** Built files that start-up needs but that the page only asks for once its bundle has run. */
+/**
+ * Built files that start-up needs but that the page only asks for once its bundle has run.
+ *
+ * The SQLite engine is not among them: the prelude starts the worker, which fetches the engine in
+ * its own context as soon as it runs. A copy preloaded by the page was never used, and under the
+ * service worker it was a second read of the whole engine at every start.
+ */
 const STARTUP_FILES: readonly { readonly pattern: RegExp; readonly link: (href: string) => Record<string, string> }[] =
   [
     // The SQLite worker's script: the worker is created as the bundle starts.
     { pattern: /(^|\/)sqlite-worker-[\w-]+\.js$/, link: (href) => ({ rel: 'modulepreload', href }) },
-    // The SQLite engine, which the worker fetches and compiles as soon as it runs.
-    {
-      pattern: /(^|\/)sqlite3-[\w-]+\.wasm$/,
-      link: (href) => ({ rel: 'preload', href, as: 'fetch', type: 'application/wasm', crossorigin: '' }),
-    },
   ];
 
 /** The app's own start-up chunk, which the entry imports once its prelude has run. */
@@ -95,8 +96,8 @@ function appStartFiles(bundle: OutputBundle): { scripts: string[]; styles: strin
 
 /**
  * Lets the browser download what start-up needs while it is still evaluating the entry: the app's
- * start-up chunk and its style sheets, the SQLite worker and its WebAssembly, by naming the hashed
- * files in index.html.
+ * start-up chunk and its style sheets and the SQLite worker, by naming the hashed files in
+ * index.html.
  */
 export function startupPreload(): Plugin {
   let base = '/';
