@@ -285,18 +285,25 @@ describe('DetailScreen poster', () => {
     await expect.element(saveItem()).toHaveTextContent('存为图片');
   });
 
-  it('shows no message for a save that ends after the screen has closed', async () => {
+  it.each([
+    { moment: 'while the screen is on its way out', afterGone: false },
+    { moment: 'after the screen has closed', afterGone: true },
+  ])('shows no message for a save that ends $moment', async ({ afterGone }) => {
     const { screen, gallery } = await renderDetail({ id: 'id-婚礼', records: [record('婚礼')], fromHome: true });
     await expect.element(screen.getByTestId('detail-card')).toBeVisible();
     gallery.hold();
     await saveItem().click();
     await expect.poll(() => gallery.calls).toBe(1);
     await screen.getByRole('button', { name: '返回' }).click();
+    // The page below shows as the transition starts, well before the screen is let go of.
     await expect.element(screen.getByTestId('home-probe')).toBeVisible();
     // The page leaves with Ionic's transition, which a busy machine may take well over a second to run.
-    await expect.poll(() => document.querySelector('[data-testid="detail-screen"]'), { timeout: 10_000 }).toBeNull();
+    const gone = () =>
+      expect.poll(() => document.querySelector('[data-testid="detail-screen"]'), { timeout: 10_000 }).toBeNull();
+    if (afterGone) await gone();
     gallery.release();
     await expect.poll(() => gallery.saved).toHaveLength(1);
+    if (!afterGone) await gone();
     // The save's own answer comes a turn after the gallery's; give it that turn to speak, if it would.
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(lumMessageHost.current).toBeNull();

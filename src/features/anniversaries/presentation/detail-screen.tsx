@@ -1,4 +1,4 @@
-import { IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonPage, IonSpinner, useIonRouter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { useParams } from 'react-router-dom';
 import { LumNavBar, LumPageWidth, showLumMessage } from '../../../ui/lum-ui.tsx';
@@ -47,6 +47,9 @@ export function DetailScreen() {
   // State reaches the save item a frame late; this stops a second tap within that frame.
   const savingNow = useRef(false);
   const poster = useRef<HTMLDivElement>(null);
+  // Whether a message may still speak for this screen. The screen counts as gone once it starts
+  // to leave: React unmounts it only after Ionic's transition, which a busy phone takes a while to
+  // run, and a save that ends meanwhile would speak over the page the user went to.
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -54,6 +57,12 @@ export function DetailScreen() {
       mounted.current = false;
     };
   }, []);
+  useIonViewWillEnter(() => {
+    mounted.current = true;
+  });
+  useIonViewWillLeave(() => {
+    mounted.current = false;
+  });
 
   const anniversary =
     listState.status === 'data' ? listState.value.find((candidate) => candidate.id === id) : undefined;
