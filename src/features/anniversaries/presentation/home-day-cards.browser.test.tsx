@@ -5,6 +5,8 @@ import { Anniversary, RepeatType } from '../../../core/models/anniversary.ts';
 import type { AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
 import { _DiffText, _GridDayCard, _ListDayCard, DIFF_TEXT_MAX_WIDTH, type DiffTextSize } from './home-day-cards.tsx';
 import { buildTheme, installTheme, lumPalette } from '../../../ui/theme.ts';
+// The cards are drawn in rpx, which the app's base style sheet defines.
+import '../../../ui/lum-ui/lum-ui.css';
 
 // 390 logical pixels wide: one rpx is 0.52 pixels.
 const RPX = 390 / 750;
@@ -16,7 +18,13 @@ beforeAll(async () => {
 
 function display(
   days: number,
-  { pastMode = false, dayText = `${Math.abs(days)} 天`, title = '结婚纪念日' } = {},
+  {
+    pastMode = false,
+    dayText = `${Math.abs(days)} 天`,
+    title = '结婚纪念日',
+    tipIcon = 'heart',
+    repeatType = RepeatType.yearly as RepeatType,
+  } = {},
 ): AnniversaryDisplay {
   return {
     anniversary: new Anniversary({
@@ -25,9 +33,9 @@ function display(
       targetDate: new Date(2020, 0, 1),
       calendarType: 'solar',
       isLeapMonth: false,
-      repeatType: RepeatType.yearly,
+      repeatType,
       remark: '',
-      tipIcon: 'heart',
+      tipIcon,
       showInPast: true,
       createdAt: new Date(0),
       updatedAt: new Date(0),
@@ -197,5 +205,43 @@ describe('the cards', () => {
     expect(title.getClientRects()).toHaveLength(1);
     await screen.getByRole('button').click();
     expect(opened).toEqual(['a1']);
+  });
+
+  it.each([
+    // The title starts after the picture (36 rpx in the list, 34 in the grid) and a 10 rpx space.
+    { why: 'a tip icon', tipIcon: 'heart', picture: '/assets/tips/heart.png', offsets: [46, 44] },
+    { why: 'no tip icon', tipIcon: '', picture: null, offsets: [0, 0] },
+    { why: 'a name without a picture, which keeps the space', tipIcon: 'star', picture: null, offsets: [10, 10] },
+  ])('draws the picture of $why before the title, in both layouts', async ({ tipIcon, picture, offsets }) => {
+    for (const [index, Card] of [_ListDayCard, _GridDayCard].entries()) {
+      const screen = await render(
+        <div style={{ width: 360, height: 200, display: 'flex' }}>
+          <Card display={display(5, { tipIcon })} unit={RPX} onOpen={() => undefined} />
+        </div>,
+      );
+      const title = screen.getByTestId('anniversary-title').element() as HTMLElement;
+      const style = getComputedStyle(title);
+      if (picture === null) expect(style.backgroundImage).toBe('none');
+      else expect(style.backgroundImage).toContain(picture);
+      expect(parseFloat(style.paddingLeft)).toBeCloseTo(offsets[index]! * RPX, 1);
+      await screen.unmount();
+    }
+  });
+
+  it.each([
+    { repeatType: RepeatType.weekly, picture: '/assets/icons/week.png' },
+    { repeatType: RepeatType.monthly, picture: '/assets/icons/month.png' },
+    { repeatType: RepeatType.yearly, picture: '/assets/icons/year.png' },
+    { repeatType: RepeatType.none, picture: null },
+  ])('marks a list date repeating $repeatType with its symbol', async ({ repeatType, picture }) => {
+    const screen = await render(
+      <div style={{ width: 360, height: 80, display: 'flex' }}>
+        <_ListDayCard display={display(5, { repeatType })} unit={RPX} onOpen={() => undefined} />
+      </div>,
+    );
+    const date = screen.getByText('2026年12月19日').element() as HTMLElement;
+    const image = getComputedStyle(date).backgroundImage;
+    if (picture === null) expect(image).toBe('none');
+    else expect(image).toContain(picture);
   });
 });

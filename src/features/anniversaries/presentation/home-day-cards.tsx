@@ -1,9 +1,7 @@
 import { memo, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { lumAssetUrl } from '../../../ui/lum-ui.tsx';
 import { RepeatType } from '../../../core/models/anniversary.ts';
 import type { AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
-import { AnniversaryTipPicture } from './anniversary-tip-picture.tsx';
-import { anniversaryTipColor } from './anniversary-tip-theme.ts';
+import { anniversaryTipColor, anniversaryTipIcons } from './anniversary-tip-theme.ts';
 import './home-screen.css';
 
 export type DiffTextSize = 'list' | 'grid';
@@ -11,11 +9,8 @@ export type DiffTextSize = 'list' | 'grid';
 /** The widest a count may stand, in rpx; a longer one is scaled down to it. */
 export const DIFF_TEXT_MAX_WIDTH: Readonly<Record<DiffTextSize, number>> = { list: 190, grid: 230 };
 
-const REPEAT_SYMBOLS: Readonly<Partial<Record<string, string>>> = {
-  [RepeatType.weekly]: 'assets/icons/week.png',
-  [RepeatType.monthly]: 'assets/icons/month.png',
-  [RepeatType.yearly]: 'assets/icons/year.png',
-};
+const REPEATING: ReadonlySet<string> = new Set([RepeatType.weekly, RepeatType.monthly, RepeatType.yearly]);
+const TIP_ICONS: ReadonlySet<string> = new Set(anniversaryTipIcons);
 
 interface Fit {
   readonly scale: number;
@@ -167,21 +162,20 @@ function cardTarget(id: string, onOpen: (id: string) => void) {
   } as const;
 }
 
-/** The tip picture before a title; the small space after it stays when the picture fails to load. */
-function TipMark({ tipIcon, className }: { tipIcon: string; className: string }) {
-  if (tipIcon === '') return null;
-  return (
-    <>
-      <AnniversaryTipPicture tipIcon={tipIcon} className={className} loading="lazy" />
-      <span className="home-card__tip-space" aria-hidden="true" />
-    </>
-  );
+/**
+ * The classes of a card's title: a tip icon draws its picture before the text, from the style
+ * sheet, so a card scrolled into view starts no picture of its own. A name without a picture
+ * keeps only the small space.
+ */
+function titleClass(tipIcon: string): string {
+  if (tipIcon === '') return 'home-card__title';
+  if (!TIP_ICONS.has(tipIcon)) return 'home-card__title home-card__title--spaced';
+  return `home-card__title home-card__title--tip home-card__title--tip-${tipIcon}`;
 }
 
 /** One row of the list layout; dimmed while its day has not yet been reached in the past view. */
 export const _ListDayCard = memo(function ListDayCard({ display, unit, onOpen }: DayCardProps) {
   const { anniversary } = display;
-  const repeatSymbol = REPEAT_SYMBOLS[anniversary.repeatType];
   return (
     <div
       className={display.notYetReached ? 'home-list-card home-list-card--not-yet-reached' : 'home-list-card'}
@@ -189,18 +183,18 @@ export const _ListDayCard = memo(function ListDayCard({ display, unit, onOpen }:
       {...cardTarget(anniversary.id, onOpen)}
     >
       <div className="home-list-card__text">
-        <div className="home-list-card__title-line">
-          <TipMark tipIcon={anniversary.tipIcon} className="home-list-card__tip" />
-          <span className="home-card__title" data-testid="anniversary-title" dir="auto">
-            {anniversary.title}
-          </span>
-        </div>
-        <div className="home-list-card__date-line">
-          {repeatSymbol !== undefined && (
-            <img className="home-list-card__repeat" src={lumAssetUrl(repeatSymbol)} alt="" loading="lazy" />
-          )}
-          <span className="home-list-card__date">{display.dateText}</span>
-        </div>
+        <span className={titleClass(anniversary.tipIcon)} data-testid="anniversary-title" dir="auto">
+          {anniversary.title}
+        </span>
+        <span
+          className={
+            REPEATING.has(anniversary.repeatType)
+              ? `home-list-card__date home-list-card__date--${anniversary.repeatType}`
+              : 'home-list-card__date'
+          }
+        >
+          {display.dateText}
+        </span>
       </div>
       <_DiffText display={display} size="list" unit={unit} />
     </div>
@@ -213,8 +207,7 @@ export const _GridDayCard = memo(function GridDayCard({ display, unit, onOpen }:
   return (
     <div className="home-grid-card" data-testid="anniversary-card" {...cardTarget(anniversary.id, onOpen)}>
       <div className="home-grid-card__band" style={{ background: anniversaryTipColor(anniversary.tipIcon) }}>
-        <TipMark tipIcon={anniversary.tipIcon} className="home-grid-card__tip" />
-        <span className="home-card__title" data-testid="anniversary-title" dir="auto">
+        <span className={titleClass(anniversary.tipIcon)} data-testid="anniversary-title" dir="auto">
           {anniversary.title}
         </span>
       </div>
