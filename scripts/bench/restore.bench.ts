@@ -65,28 +65,31 @@ const rawInsert = raw.transaction(() => {
 
 const times = { restore: [] as number[], raw: [] as number[] };
 const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-const OPTIONS = { time: 4_000, warmupTime: 500 };
+const OPTIONS = { time: 8_000, warmupTime: 1_000 };
 
+// One loop runs both, in turns, so that a host that speeds up or slows down during the run
+// weighs on both figures alike.
 describe('restore of 10,000 anniversaries and 1,000 records', () => {
+  let turn = 0;
   bench(
-    'raw batch insert of the same rows',
-    () => {
-      const start = performance.now();
-      rawInsert();
-      times.raw.push(performance.now() - start);
-    },
-    OPTIONS,
-  );
-  bench(
-    'LocalBackupService.restore',
+    'LocalBackupService.restore and the raw batch insert of the same rows, in turns',
     async () => {
+      const restoreFirst = turn++ % 2 === 0;
+      if (!restoreFirst) timeRaw();
       const start = performance.now();
       await service.restore(document);
       times.restore.push(performance.now() - start);
+      if (restoreFirst) timeRaw();
     },
     OPTIONS,
   );
 });
+
+function timeRaw() {
+  const start = performance.now();
+  rawInsert();
+  times.raw.push(performance.now() - start);
+}
 
 afterAll(() => {
   const ratio = median(times.restore) / median(times.raw);
