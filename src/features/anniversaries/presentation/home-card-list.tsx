@@ -15,6 +15,12 @@ const GRID_CELL_ASPECT = 0.94;
 const PAGE_WIDTH = 750;
 const GRID_CELL_WIDTH = (PAGE_WIDTH - 2 * SIDE_MARGIN - GRID_GAP) / 2;
 const GRID_CELL_HEIGHT = GRID_CELL_WIDTH / GRID_CELL_ASPECT;
+/**
+ * A scroll lasting this long takes the pointer off the cards until it has stopped for the second
+ * span. A single jump (a card scrolled into view to be tapped) never does.
+ */
+const SUSTAINED_SCROLL_MS = 100;
+const SCROLL_SETTLED_MS = 150;
 /** Cards built beyond each edge of the view, so a quick flick does not show blank space. */
 const OVERSCAN_ROWS = 4;
 /** Until the first cards are on screen only the rows in view are built, so they come sooner. */
@@ -44,6 +50,7 @@ export function HomeCardList({ items, grid, scrollElement, scrollHost, contentAb
   const lum = useLumContext();
   const container = useRef<HTMLDivElement>(null);
   const measuredOffset = useOffsetInScrollArea(container, scrollElement ?? scrollHost, contentAbove);
+  usePointerOffWhileScrolling(container, scrollElement);
   const scrollMargin = measuredOffset ?? 0;
   const perRow = grid ? 2 : 1;
   const unit = lum.rpx(1);
@@ -167,6 +174,35 @@ function useOverscanAfterFirstPaint(): number {
     };
   }, []);
   return overscan;
+}
+
+/**
+ * Marks `element` with `data-scrolling` while `scrollElement` keeps scrolling, and clears it once
+ * the scrolling has settled. The mark is set outside React, which renders nothing for it.
+ */
+function usePointerOffWhileScrolling(element: RefObject<HTMLElement | null>, scrollElement: HTMLElement | null) {
+  useEffect(() => {
+    const target = element.current;
+    if (!target || !scrollElement) return;
+    let startedAt = -Infinity;
+    let lastAt = -Infinity;
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    const onScroll = () => {
+      const now = performance.now();
+      if (now - lastAt > SCROLL_SETTLED_MS) startedAt = now;
+      lastAt = now;
+      if (now - startedAt < SUSTAINED_SCROLL_MS) return;
+      if (!target.hasAttribute('data-scrolling')) target.setAttribute('data-scrolling', '');
+      clearTimeout(settle);
+      settle = setTimeout(() => target.removeAttribute('data-scrolling'), SCROLL_SETTLED_MS);
+    };
+    scrollElement.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      scrollElement.removeEventListener('scroll', onScroll);
+      clearTimeout(settle);
+      target.removeAttribute('data-scrolling');
+    };
+  }, [element, scrollElement]);
 }
 
 /**

@@ -141,6 +141,33 @@ describe('HomeScreen', () => {
     expect(haptics.impacts).toEqual(['light']);
   });
 
+  it('lets no card take the pointer while the cards keep scrolling, and gives it back once they stop', async () => {
+    const records = Array.from({ length: 30 }, (_, index) => record(`日子${index}`, new Date(2030, 0, 1 + index)));
+    const { screen } = await renderHome({ records });
+    await expect.element(screen.getByText('日子0')).toBeVisible();
+    const scroller = await document.querySelector('ion-content')!.getScrollElement();
+    // A point of the viewport where cards stand before, during and after the scrolling.
+    const cardAtPoint = () => document.elementFromPoint(200, 700)?.closest('[data-testid="anniversary-card"]') ?? null;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+    // A single jump, as when a card is scrolled into view to be tapped, keeps the pointer on them.
+    scroller.scrollTop += 120;
+    await frame();
+    await frame();
+    expect(cardAtPoint()).not.toBeNull();
+
+    const seen: (Element | null)[] = [];
+    for (let index = 0; index < 20; index += 1) {
+      scroller.scrollTop += 10;
+      await frame();
+      seen.push(cardAtPoint());
+    }
+    expect(seen.at(-1)).toBeNull();
+    await expect.poll(cardAtPoint).not.toBeNull();
+    await screen.getByText('日子12', { exact: true }).click();
+    await expect.element(screen.getByTestId('detail-probe')).toHaveTextContent('id-日子12');
+  });
+
   it('treats stored modes it does not know as the upcoming view and the list, and switches from them', async () => {
     const storage = new FakeKeyValueStorage()
       .put('lum.view_mode', 'string', 'calendar')
