@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
-import { afterNextPaint } from '../../../platform/frames.ts';
+import { flushSync } from 'react-dom';
+import { afterNextPaint, whenIdle } from '../../../platform/frames.ts';
 import { useLumContext } from '../../../ui/lum-ui.tsx';
 import type { AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
 import { _GridDayCard, _ListDayCard, prepareDiffTextMetrics } from './home-day-cards.tsx';
@@ -23,8 +24,8 @@ const SUSTAINED_SCROLL_MS = 100;
 const SCROLL_SETTLED_MS = 150;
 /** Cards built beyond each edge of the view, so a quick flick does not show blank space. */
 const OVERSCAN_ROWS = 4;
-/** Until the first cards are on screen only the rows in view are built, so they come sooner. */
-const FIRST_PAINT_OVERSCAN_ROWS = 0;
+/** The longest a row beyond the view waits for the page to be idle before it is built or removed. */
+const IDLE_WAIT_MS = 500;
 
 interface HomeCardListProps {
   readonly items: readonly AnniversaryDisplay[];
@@ -64,7 +65,7 @@ export function HomeCardList({ items, grid, scrollElement, scrollHost, contentAb
     getScrollElement: () => scrollElement,
     estimateSize: () => rowHeight,
     gap,
-    overscan: useOverscanAfterFirstPaint(),
+    overscan: OVERSCAN_ROWS,
     scrollMargin,
     // Until its observer reports the scroll area's size, assume it fills the window, so the
     // first cards need not wait a frame for it.
@@ -93,22 +94,36 @@ export function HomeCardList({ items, grid, scrollElement, scrollHost, contentAb
     virtualizer.measure();
   }, [virtualizer, rowHeight, gap, grid]);
 
-  // A row scrolled into view is built once; while it stays in view the same element is handed
-  // back, so React passes over it when the next row comes in.
-  const built = useRef<{ key: unknown[]; rows: Map<number, ReactElement> }>({ key: [], rows: new Map() });
+  // A row is built once; while it stays near the view the same element is handed back, so React
+  // passes over it when the next row comes in. Only the rows in view are built at once. Rows that
+  // come into the margin beyond it are built, and rows that leave the margin removed, once the
+  // page is idle: inside a scroll each would take most of a frame of its own.
+  const [idleRound, setIdleRound] = useState(0);
+  const built = useRef<{ key: unknown[]; rows: Map<number, ReactElement>; idleRound: number }>({
+    key: [],
+    rows: new Map(),
+    idleRound,
+  });
   const key = [items, grid, rowHeight, gap, scrollMargin, lum.screenWidth, onOpen, measuredAt];
   if (key.some((value, index) => !Object.is(value, built.current.key[index]))) {
-    built.current = { key, rows: new Map() };
+    built.current = { key, rows: new Map(), idleRound };
   }
   const previous = built.current.rows;
-  const rows = new Map<number, ReactElement>();
+  const idle = built.current.idleRound !== idleRound;
   // Until the list knows where it starts it cannot tell which rows are in view, and builds none;
   // it learns that before the first paint.
-  for (const row of measuredOffset === null ? [] : virtualizer.getVirtualItems()) {
-    const first = row.index * perRow;
-    rows.set(
-      row.index,
-      previous.get(row.index) ?? (
+  const wanted = measuredOffset === null ? [] : virtualizer.getVirtualItems();
+  const inView = virtualizer.range;
+  const rows = new Map<number, ReactElement>();
+  let waiting = false;
+  for (const row of wanted) {
+    const kept = previous.get(row.index);
+    if (kept) {
+      rows.set(row.index, kept);
+    } else if (idle || (inView !== null && row.index >= inView.startIndex && row.index <= inView.endIndex)) {
+      const first = row.index * perRow;
+      rows.set(
+        row.index,
         <div
           key={`${row.index}:${measuredAt}`}
           className="home-cards__row"
@@ -123,11 +138,45 @@ export function HomeCardList({ items, grid, scrollElement, scrollHost, contentAb
                 <_ListDayCard key={display.anniversary.id} display={display} unit={unit} onOpen={onOpen} />
               ),
             )}
-        </div>
-      ),
-    );
+        </div>,
+      );
+    } else {
+      waiting = true;
+    }
   }
-  built.current.rows = rows;
+  if (!idle) {
+    for (const [index, element] of previous) {
+      if (rows.has(index)) continue;
+      rows.set(index, element);
+      waiting = true;
+    }
+  }
+  // The document keeps the rows in list order, which focus and screen readers follow.
+  const ordered = new Map([...rows].sort(([a], [b]) => a - b));
+  built.current.rows = ordered;
+  built.current.idleRound = idleRound;
+
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  // One wait at a time: a scroll renders the list again and again before the page is idle.
+  const idleScheduled = useRef(false);
+  useEffect(() => {
+    if (!waiting || idleScheduled.current) return;
+    idleScheduled.current = true;
+    void whenIdle(IDLE_WAIT_MS).then(() => {
+      idleScheduled.current = false;
+      if (!mounted.current) return;
+      // Inside the idle time itself, not in a task of its own that may land just before a frame;
+      // and laid out there too, or the next scroll would lay them out when it reads its position.
+      flushSync(() => setIdleRound((round) => round + 1));
+      void container.current?.offsetHeight;
+    });
+  });
 
   return (
     <div
@@ -136,7 +185,7 @@ export function HomeCardList({ items, grid, scrollElement, scrollHost, contentAb
       style={{ height: virtualizer.getTotalSize() }}
       data-testid="anniversary-cards"
     >
-      {Array.from(rows.values())}
+      {Array.from(ordered.values())}
     </div>
   );
 }
@@ -157,23 +206,6 @@ export function useDiffTextMetricsAhead(host: RefObject<HTMLElement | null>, gri
       cancelled = true;
     };
   }, [host, grid, unit]);
-}
-
-/** The rows to build beyond the view: none for the first paint, the full margin from the next frame on. */
-function useOverscanAfterFirstPaint(): number {
-  const [overscan, setOverscan] = useState(FIRST_PAINT_OVERSCAN_ROWS);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The frame after this one has been painted.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setOverscan(OVERSCAN_ROWS), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
-  return overscan;
 }
 
 /**

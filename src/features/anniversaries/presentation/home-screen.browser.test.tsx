@@ -141,6 +141,43 @@ describe('HomeScreen', () => {
     expect(haptics.impacts).toEqual(['light']);
   });
 
+  it('builds the cards in view at once and the others near them once idle, always in list order', async () => {
+    const records = Array.from({ length: 60 }, (_, index) => record(`日子${index}`, new Date(2030, 0, 1 + index)));
+    const { screen } = await renderHome({ records });
+    await expect.element(screen.getByText('日子0', { exact: true })).toBeVisible();
+    const scroller = await document.querySelector('ion-content')!.getScrollElement();
+    const built = () =>
+      Array.from(document.querySelectorAll('[data-testid="anniversary-title"]'), (title) =>
+        Number(title.textContent!.slice('日子'.length)),
+      );
+    // A list row and the gap after it: 148 and 16 rpx.
+    const pitch = (148 + 16) * RPX;
+    const rowsInView = () => {
+      const cards = document.querySelector('[data-testid="anniversary-cards"]')!.getBoundingClientRect();
+      const view = scroller.getBoundingClientRect();
+      const first = Math.max(0, Math.floor((view.top - cards.top) / pitch));
+      const last = Math.min(records.length - 1, Math.floor((view.bottom - cards.top) / pitch));
+      return Array.from({ length: last - first + 1 }, (_, offset) => first + offset);
+    };
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const inOrder = (indices: number[]) => indices.every((index, at) => at === 0 || index > indices[at - 1]!);
+
+    // Once idle, rows beyond the last one in view stand ready.
+    const lastInView = rowsInView().at(-1)!;
+    await expect.poll(built).toContain(lastInView + 2);
+
+    for (const top of [1500, 3000, 200]) {
+      scroller.scrollTop = top;
+      await frame();
+      expect(built()).toEqual(expect.arrayContaining(rowsInView()));
+      expect(inOrder(built())).toBe(true);
+    }
+    // Rows far from the view are let go once idle.
+    await expect.poll(() => built().includes(30)).toBe(false);
+    expect(built()).toEqual(expect.arrayContaining(rowsInView()));
+    expect(inOrder(built())).toBe(true);
+  });
+
   it('lets no card take the pointer while the cards keep scrolling, and gives it back once they stop', async () => {
     const records = Array.from({ length: 30 }, (_, index) => record(`日子${index}`, new Date(2030, 0, 1 + index)));
     const { screen } = await renderHome({ records });
