@@ -163,7 +163,9 @@ export function HomeCardList({ items, grid, scrollElement, scrollHost, contentAb
       mounted.current = false;
     };
   }, []);
-  // One wait at a time: a scroll renders the list again and again before the page is idle.
+  // One wait at a time: a scroll renders the list again and again before the page is idle. The
+  // effect runs only when the waiting starts or a round has been done, not on every scroll's
+  // render, each of which would otherwise post a task to run it.
   const idleScheduled = useRef(false);
   useEffect(() => {
     if (!waiting || idleScheduled.current) return;
@@ -176,7 +178,7 @@ export function HomeCardList({ items, grid, scrollElement, scrollHost, contentAb
       flushSync(() => setIdleRound((round) => round + 1));
       void container.current?.offsetHeight;
     });
-  });
+  }, [waiting, idleRound]);
 
   return (
     <div
@@ -219,14 +221,25 @@ function usePointerOffWhileScrolling(element: RefObject<HTMLElement | null>, scr
     let startedAt = -Infinity;
     let lastAt = -Infinity;
     let settle: ReturnType<typeof setTimeout> | undefined;
+    // One timer for the whole scroll, not one per event: it looks again when it fires.
+    const settleLater = (delay: number) => {
+      settle = setTimeout(() => {
+        const quiet = performance.now() - lastAt;
+        if (quiet < SCROLL_SETTLED_MS) {
+          settleLater(SCROLL_SETTLED_MS - quiet);
+          return;
+        }
+        settle = undefined;
+        target.removeAttribute('data-scrolling');
+      }, delay);
+    };
     const onScroll = () => {
       const now = performance.now();
       if (now - lastAt > SCROLL_SETTLED_MS) startedAt = now;
       lastAt = now;
-      if (now - startedAt < SUSTAINED_SCROLL_MS) return;
-      if (!target.hasAttribute('data-scrolling')) target.setAttribute('data-scrolling', '');
-      clearTimeout(settle);
-      settle = setTimeout(() => target.removeAttribute('data-scrolling'), SCROLL_SETTLED_MS);
+      if (now - startedAt < SUSTAINED_SCROLL_MS || settle !== undefined) return;
+      target.setAttribute('data-scrolling', '');
+      settleLater(SCROLL_SETTLED_MS);
     };
     scrollElement.addEventListener('scroll', onScroll, { passive: true });
     return () => {
