@@ -176,7 +176,7 @@ export function HomeCardList({ items, grid, scrollElement, scrollHost, contentAb
       // Inside the idle time itself, not in a task of its own that may land just before a frame;
       // and laid out there too, or the next scroll would lay them out when it reads its position.
       flushSync(() => setIdleRound((round) => round + 1));
-      void container.current?.offsetHeight;
+      container.current?.getBoundingClientRect();
     });
   }, [waiting, idleRound]);
 
