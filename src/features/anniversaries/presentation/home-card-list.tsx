@@ -1,5 +1,20 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import {
+  Virtualizer,
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  type VirtualizerOptions,
+} from '@tanstack/react-virtual';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactElement,
+  type RefObject,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { afterNextPaint, whenIdle } from '../../../platform/frames.ts';
 import { useLumContext } from '../../../ui/lum-ui.tsx';
@@ -58,9 +73,39 @@ export function HomeCardList({ items, grid, scrollElement, scrollHost, contentAb
   const rowHeight = lum.rpx(grid ? GRID_CELL_HEIGHT : LIST_CARD_HEIGHT);
   const gap = lum.rpx(grid ? GRID_GAP : LIST_CARD_GAP);
 
-  // The virtualizer's object changes inside; nothing memoised is handed any of it.
-  // oxlint-disable-next-line react/incompatible-library
-  const virtualizer = useVirtualizer({
+  // A row is built once; while it stays near the view the same element is handed back, so React
+  // passes over it when the next row comes in. Only the rows in view are built at once. Rows that
+  // come into the margin beyond it are built, and rows that leave the margin removed, once the
+  // page is idle: inside a scroll each would take most of a frame of its own.
+  const [idleRound, setIdleRound] = useState(0);
+  const built = useRef<{ key: unknown[]; rows: Map<number, ReactElement>; idleRound: number }>({
+    key: [],
+    rows: new Map(),
+    idleRound,
+  });
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  // One wait at a time: a scroll asks again and again before the page is idle.
+  const idleScheduled = useRef(false);
+  const scheduleIdleRound = useCallback(() => {
+    if (idleScheduled.current) return;
+    idleScheduled.current = true;
+    void whenIdle(IDLE_WAIT_MS).then(() => {
+      idleScheduled.current = false;
+      if (!mounted.current) return;
+      // Inside the idle time itself, not in a task of its own that may land just before a frame;
+      // and laid out there too, or the next scroll would lay them out when it reads its position.
+      flushSync(() => setIdleRound((round) => round + 1));
+      container.current?.getBoundingClientRect();
+    });
+  }, []);
+
+  const virtualizer = useCardVirtualizer({
     count: Math.ceil(items.length / perRow),
     getScrollElement: () => scrollElement,
     estimateSize: () => rowHeight,
@@ -70,6 +115,19 @@ export function HomeCardList({ items, grid, scrollElement, scrollHost, contentAb
     // Until its observer reports the scroll area's size, assume it fills the window, so the
     // first cards need not wait a frame for it.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // Most steps of a scroll bring no row into view that has not been built: the list is not
+    // rendered for them, and the margin beyond the view is seen to once the page is idle.
+    rendersWhileScrolling: (instance) => {
+      const { rows } = built.current;
+      const range = instance.range;
+      if (range === null) return true;
+      for (let index = range.startIndex; index <= range.endIndex; index++) {
+        if (!rows.has(index)) return true;
+      }
+      const wanted = instance.getVirtualItems();
+      if (wanted.length !== rows.size || wanted.some((row) => !rows.has(row.index))) scheduleIdleRound();
+      return false;
+    },
   });
 
   // Measured while the list learns where it starts, so that the first cards already know their
@@ -94,16 +152,9 @@ export function HomeCardList({ items, grid, scrollElement, scrollHost, contentAb
     virtualizer.measure();
   }, [virtualizer, rowHeight, gap, grid]);
 
-  // A row is built once; while it stays near the view the same element is handed back, so React
-  // passes over it when the next row comes in. Only the rows in view are built at once. Rows that
-  // come into the margin beyond it are built, and rows that leave the margin removed, once the
-  // page is idle: inside a scroll each would take most of a frame of its own.
-  const [idleRound, setIdleRound] = useState(0);
-  const built = useRef<{ key: unknown[]; rows: Map<number, ReactElement>; idleRound: number }>({
-    key: [],
-    rows: new Map(),
-    idleRound,
-  });
+  // The rows built are kept from one render to the next in a ref: a row handed back unchanged is
+  // what lets React pass over it, and a scroll renders the list many times a second.
+  /* oxlint-disable react/refs */
   const key = [items, grid, rowHeight, gap, scrollMargin, lum.screenWidth, onOpen, measuredAt];
   if (key.some((value, index) => !Object.is(value, built.current.key[index]))) {
     built.current = { key, rows: new Map(), idleRound };
@@ -155,30 +206,13 @@ export function HomeCardList({ items, grid, scrollElement, scrollHost, contentAb
   const ordered = new Map([...rows].sort(([a], [b]) => a - b));
   built.current.rows = ordered;
   built.current.idleRound = idleRound;
+  /* oxlint-enable react/refs */
 
-  const mounted = useRef(false);
+  // The effect runs only when the waiting starts or a round has been done, not on every render of
+  // a scroll, each of which would otherwise post a task to run it.
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  // One wait at a time: a scroll renders the list again and again before the page is idle. The
-  // effect runs only when the waiting starts or a round has been done, not on every scroll's
-  // render, each of which would otherwise post a task to run it.
-  const idleScheduled = useRef(false);
-  useEffect(() => {
-    if (!waiting || idleScheduled.current) return;
-    idleScheduled.current = true;
-    void whenIdle(IDLE_WAIT_MS).then(() => {
-      idleScheduled.current = false;
-      if (!mounted.current) return;
-      // Inside the idle time itself, not in a task of its own that may land just before a frame;
-      // and laid out there too, or the next scroll would lay them out when it reads its position.
-      flushSync(() => setIdleRound((round) => round + 1));
-      container.current?.getBoundingClientRect();
-    });
-  }, [waiting, idleRound]);
+    if (waiting) scheduleIdleRound();
+  }, [waiting, idleRound, scheduleIdleRound]);
 
   return (
     <div
@@ -190,6 +224,37 @@ export function HomeCardList({ items, grid, scrollElement, scrollHost, contentAb
       {Array.from(ordered.values())}
     </div>
   );
+}
+
+type CardVirtualizerOptions = Omit<
+  VirtualizerOptions<HTMLElement, Element>,
+  'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'onChange'
+> & {
+  /** Whether a change while scrolling renders the list again; other changes always do. */
+  readonly rendersWhileScrolling: (instance: Virtualizer<HTMLElement, Element>) => boolean;
+};
+
+/**
+ * `useVirtualizer` of @tanstack/react-virtual, which renders again on every change of the rows
+ * in range, asking first while the list scrolls.
+ */
+function useCardVirtualizer({ rendersWhileScrolling, ...options }: CardVirtualizerOptions) {
+  const [, rerender] = useReducer((count: number) => count + 1, 0);
+  const resolved: VirtualizerOptions<HTMLElement, Element> = {
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    ...options,
+    onChange: (instance, scrolling) => {
+      if (!scrolling) rerender();
+      else if (rendersWhileScrolling(instance)) flushSync(rerender);
+    },
+  };
+  const [instance] = useState(() => new Virtualizer(resolved));
+  instance.setOptions(resolved);
+  useLayoutEffect(() => instance._didMount(), [instance]);
+  useLayoutEffect(() => instance._willUpdate());
+  return instance;
 }
 
 /**

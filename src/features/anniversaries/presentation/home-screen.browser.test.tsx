@@ -166,6 +166,13 @@ describe('HomeScreen', () => {
     const lastInView = rowsInView().at(-1)!;
     await expect.poll(built).toContain(lastInView + 2);
 
+    // Scrolled a little at a time, as a finger does, the next row is built before it comes into view.
+    for (let step = 0; step < 120; step++) {
+      scroller.scrollTop += 4;
+      await frame();
+      expect(built()).toContain(rowsInView().at(-1)! + 1);
+    }
+
     for (const top of [1500, 3000, 200]) {
       scroller.scrollTop = top;
       await frame();
