@@ -41,6 +41,8 @@ const SCROLL_SETTLED_MS = 150;
 const OVERSCAN_ROWS = 4;
 /** The longest a row beyond the view waits for the page to be idle before it is built or removed. */
 const IDLE_WAIT_MS = 500;
+/** Rows that have left the margin are removed a few at a time: each removal is a commit of its own. */
+const LEFT_ROWS_REMOVED_TOGETHER = 3;
 
 interface HomeCardListProps {
   readonly items: readonly AnniversaryDisplay[];
@@ -125,7 +127,9 @@ export function HomeCardList({ items, grid, scrollElement, scrollHost, contentAb
         if (!rows.has(index)) return true;
       }
       const wanted = instance.getVirtualItems();
-      if (wanted.length !== rows.size || wanted.some((row) => !rows.has(row.index))) scheduleIdleRound();
+      let ready = 0;
+      for (const row of wanted) if (rows.has(row.index)) ready++;
+      if (ready < wanted.length || rows.size - ready >= LEFT_ROWS_REMOVED_TOGETHER) scheduleIdleRound();
       return false;
     },
   });
@@ -196,11 +200,13 @@ export function HomeCardList({ items, grid, scrollElement, scrollHost, contentAb
     }
   }
   if (!idle) {
+    let left = 0;
     for (const [index, element] of previous) {
       if (rows.has(index)) continue;
       rows.set(index, element);
-      waiting = true;
+      left++;
     }
+    if (left >= LEFT_ROWS_REMOVED_TOGETHER) waiting = true;
   }
   // The document keeps the rows in list order, which focus and screen readers follow.
   const ordered = new Map([...rows].sort(([a], [b]) => a - b));
