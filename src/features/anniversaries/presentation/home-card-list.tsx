@@ -68,7 +68,8 @@ export function HomeCardList({ items, grid, scrollElement, scrollHost, contentAb
   const lum = useLumContext();
   const container = useRef<HTMLDivElement>(null);
   const measuredOffset = useOffsetInScrollArea(container, scrollElement ?? scrollHost, contentAbove);
-  usePointerOffWhileScrolling(container, scrollElement);
+  const cover = useRef<HTMLDivElement>(null);
+  useCoverWhileScrolling(cover, scrollElement);
   const scrollMargin = measuredOffset ?? 0;
   const perRow = grid ? 2 : 1;
   const unit = lum.rpx(1);
@@ -227,6 +228,7 @@ export function HomeCardList({ items, grid, scrollElement, scrollHost, contentAb
       style={{ height: virtualizer.getTotalSize() }}
       data-testid="anniversary-cards"
     >
+      <div ref={cover} className="home-cards__cover" aria-hidden="true" hidden />
       {Array.from(ordered.values())}
     </div>
   );
@@ -282,12 +284,13 @@ export function useDiffTextMetricsAhead(host: RefObject<HTMLElement | null>, gri
 }
 
 /**
- * Marks `element` with `data-scrolling` while `scrollElement` keeps scrolling, and clears it once
- * the scrolling has settled. The mark is set outside React, which renders nothing for it.
+ * Shows `cover`, an empty element over the cards, while `scrollElement` keeps scrolling, and hides
+ * it once the scrolling has settled: meanwhile the pointer finds the cover, not a card. The cover
+ * is shown outside React, which renders nothing for it.
  */
-function usePointerOffWhileScrolling(element: RefObject<HTMLElement | null>, scrollElement: HTMLElement | null) {
+function useCoverWhileScrolling(cover: RefObject<HTMLElement | null>, scrollElement: HTMLElement | null) {
   useEffect(() => {
-    const target = element.current;
+    const target = cover.current;
     if (!target || !scrollElement) return;
     let startedAt = -Infinity;
     let lastAt = -Infinity;
@@ -301,7 +304,7 @@ function usePointerOffWhileScrolling(element: RefObject<HTMLElement | null>, scr
           return;
         }
         settle = undefined;
-        target.removeAttribute('data-scrolling');
+        target.hidden = true;
       }, delay);
     };
     const onScroll = () => {
@@ -309,16 +312,16 @@ function usePointerOffWhileScrolling(element: RefObject<HTMLElement | null>, scr
       if (now - lastAt > SCROLL_SETTLED_MS) startedAt = now;
       lastAt = now;
       if (now - startedAt < SUSTAINED_SCROLL_MS || settle !== undefined) return;
-      target.setAttribute('data-scrolling', '');
+      target.hidden = false;
       settleLater(SCROLL_SETTLED_MS);
     };
     scrollElement.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       scrollElement.removeEventListener('scroll', onScroll);
       clearTimeout(settle);
-      target.removeAttribute('data-scrolling');
+      target.hidden = true;
     };
-  }, [element, scrollElement]);
+  }, [cover, scrollElement]);
 }
 
 /**
