@@ -243,8 +243,8 @@ type CardVirtualizerOptions = Omit<
 };
 
 /**
- * `useVirtualizer` of @tanstack/react-virtual, which renders again on every change of the rows
- * in range, asking first while the list scrolls.
+ * The `useVirtualizer` of @tanstack/react-virtual, except that a change in the middle of a scroll
+ * renders the list again only when `rendersWhileScrolling` says so.
  */
 function useCardVirtualizer({ rendersWhileScrolling, ...options }: CardVirtualizerOptions) {
   const [, rerender] = useReducer((count: number) => count + 1, 0);
