@@ -65,19 +65,7 @@ export class DateCalculationService {
     const todayNumber = dayNumberOfSolar(today);
     const shownNumber = dayNumberOfSolar(shown);
     const days = pastMode ? todayNumber - shownNumber : shownNumber - todayNumber;
-    const calendar = this._calendar;
-    let dateText: string | undefined;
-    return {
-      anniversary,
-      days,
-      dayText: pastMode ? pastDayText(days) : upcomingDayText(days),
-      // Written when first read: of a long list only the cards in view show it.
-      get dateText() {
-        return (dateText ??= shownDateText(shown, anniversary.calendarType, calendar));
-      },
-      pastMode,
-      notYetReached: pastMode && days < 0,
-    };
+    return new ShownDisplay(anniversary, days, pastMode, shown, this._calendar);
   }
 
   private _effectiveDay(anniversary: Anniversary, today: SolarDate): SolarDate {
@@ -146,6 +134,36 @@ export class DateCalculationService {
     const lunarMonth = this._calendar.lunarMonthOf(year, isLeap ? -month : month);
     if (lunarMonth === null) return null;
     return this._calendar.solarDateOf(year, lunarMonth.month, Math.min(Math.max(day, 1), lunarMonth.dayCount));
+  }
+}
+
+/**
+ * The date text is written when first read: of a long list only the cards in view show it. A
+ * class, not an object with a getter of its own, which costs several times as much to make, and a
+ * display is made for every anniversary at start.
+ */
+class ShownDisplay implements AnniversaryDisplay {
+  readonly anniversary: Anniversary;
+  readonly days: number;
+  readonly dayText: string;
+  readonly pastMode: boolean;
+  readonly notYetReached: boolean;
+  readonly #shown: SolarDate;
+  readonly #calendar: LunarCalendar;
+  #dateText: string | undefined;
+
+  constructor(anniversary: Anniversary, days: number, pastMode: boolean, shown: SolarDate, calendar: LunarCalendar) {
+    this.anniversary = anniversary;
+    this.days = days;
+    this.dayText = pastMode ? pastDayText(days) : upcomingDayText(days);
+    this.pastMode = pastMode;
+    this.notYetReached = pastMode && days < 0;
+    this.#shown = shown;
+    this.#calendar = calendar;
+  }
+
+  get dateText(): string {
+    return (this.#dateText ??= shownDateText(this.#shown, this.anniversary.calendarType, this.#calendar));
   }
 }
 
