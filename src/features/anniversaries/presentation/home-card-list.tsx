@@ -19,7 +19,7 @@ import { flushSync } from 'react-dom';
 import { afterNextPaint, whenIdle } from '../../../platform/frames.ts';
 import { useLumContext } from '../../../ui/lum-ui.tsx';
 import type { AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
-import { _GridDayCard, _ListDayCard, prepareDiffTextMetrics } from './home-day-cards.tsx';
+import { _GridDayCard, _ListDayCard, loadCardPictures, prepareDiffTextMetrics } from './home-day-cards.tsx';
 
 /** Lengths of the two layouts, in rpx; every card of a layout has the same height. */
 const LIST_CARD_HEIGHT = 148;
@@ -266,16 +266,18 @@ function useCardVirtualizer({ rendersWhileScrolling, ...options }: CardVirtualiz
 }
 
 /**
- * Measures the day counts of the coming cards inside `host` once a frame has been painted, while
- * the list is still being read: the first cards then find the measures and lay out no sample
- * count of their own before they are drawn.
+ * Gets the coming cards ready inside `host` once a frame has been painted, while the list is
+ * still being read: their day counts are measured, so the first cards find the measures and lay
+ * out no sample count of their own before they are drawn, and their pictures are loaded.
  */
-export function useDiffTextMetricsAhead(host: RefObject<HTMLElement | null>, grid: boolean): void {
+export function useCardsAhead(host: RefObject<HTMLElement | null>, grid: boolean): void {
   const unit = useLumContext().rpx(1);
   useEffect(() => {
     let cancelled = false;
     void afterNextPaint().then(() => {
-      if (!cancelled && host.current) prepareDiffTextMetrics(grid ? 'grid' : 'list', unit, host.current);
+      if (cancelled) return;
+      loadCardPictures();
+      if (host.current) prepareDiffTextMetrics(grid ? 'grid' : 'list', unit, host.current);
     });
     return () => {
       cancelled = true;

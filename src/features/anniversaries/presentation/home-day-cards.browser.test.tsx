@@ -3,7 +3,15 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { Anniversary, RepeatType } from '../../../core/models/anniversary.ts';
 import type { AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
-import { _DiffText, _GridDayCard, _ListDayCard, DIFF_TEXT_MAX_WIDTH, type DiffTextSize } from './home-day-cards.tsx';
+import {
+  _DiffText,
+  _GridDayCard,
+  _ListDayCard,
+  DIFF_TEXT_MAX_WIDTH,
+  loadCardPictures,
+  type DiffTextSize,
+} from './home-day-cards.tsx';
+import { anniversaryTipIcons } from './anniversary-tip-theme.ts';
 import { buildTheme, installTheme, lumPalette } from '../../../ui/theme.ts';
 // The cards are drawn in rpx, which the app's base style sheet defines.
 import '../../../ui/lum-ui/lum-ui.css';
@@ -243,5 +251,31 @@ describe('the cards', () => {
     const image = getComputedStyle(date).backgroundImage;
     if (picture === null) expect(image).toBe('none');
     else expect(image).toContain(picture);
+  });
+
+  it('loads ahead of the cards every picture they draw, and each of them is there', async () => {
+    const drawn = new Set<string>();
+    const values = [
+      ...anniversaryTipIcons.map((tipIcon) => display(5, { tipIcon })),
+      ...Object.values(RepeatType).map((repeatType) => display(5, { repeatType })),
+    ];
+    for (const Card of [_ListDayCard, _GridDayCard]) {
+      const screen = await render(
+        <div style={{ width: 360 }}>
+          {values.map((value, index) => (
+            <Card key={index} display={value} unit={RPX} onOpen={() => undefined} />
+          ))}
+        </div>,
+      );
+      for (const element of screen.container.querySelectorAll('*')) {
+        const url = /url\("(.+)"\)/.exec(getComputedStyle(element).backgroundImage)?.[1];
+        if (url) drawn.add(url);
+      }
+      await screen.unmount();
+    }
+    const pictures = loadCardPictures();
+    expect(new Set(pictures.map((picture) => picture.src))).toEqual(drawn);
+    // A picture that fails to load fails to decode.
+    await Promise.all(pictures.map((picture) => picture.decode()));
   });
 });

@@ -1,7 +1,8 @@
 import { memo, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { RepeatType } from '../../../core/models/anniversary.ts';
 import type { AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
-import { anniversaryTipColor, anniversaryTipIcons } from './anniversary-tip-theme.ts';
+import { lumAssetUrl } from '../../../ui/lum-ui.tsx';
+import { anniversaryTipColor, anniversaryTipIconAsset, anniversaryTipIcons } from './anniversary-tip-theme.ts';
 import './home-screen.css';
 
 export type DiffTextSize = 'list' | 'grid';
@@ -160,6 +161,28 @@ function cardTarget(id: string, onOpen: (id: string) => void) {
       }
     },
   } as const;
+}
+
+/** The pictures the cards draw from the style sheet: the tip icons and the repeat symbols. */
+const CARD_PICTURES: readonly string[] = [
+  ...anniversaryTipIcons.map(anniversaryTipIconAsset),
+  ...['week', 'month', 'year'].map((name) => `assets/icons/${name}.png`),
+].map(lumAssetUrl);
+
+/** Held for the page's life, so the loaded pictures stay in memory for the cards' style to find. */
+let cardPictures: readonly HTMLImageElement[] | undefined;
+
+/**
+ * Loads the pictures of the cards before any card asks for them. A picture first asked for by a
+ * card's style comes in while that card is being drawn, and its answer is taken on this thread
+ * in the middle of it; the card is drawn without the picture, which follows frames later.
+ */
+export function loadCardPictures(): readonly HTMLImageElement[] {
+  return (cardPictures ??= CARD_PICTURES.map((url) => {
+    const picture = new Image();
+    picture.src = url;
+    return picture;
+  }));
 }
 
 /**

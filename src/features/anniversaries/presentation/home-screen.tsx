@@ -34,7 +34,7 @@ import {
 import type { AnniversaryListState } from '../data/anniversary-repository.ts';
 import { _buildItems, isGridLayout } from './home-build-items.ts';
 import { detailPath } from './anniversary-paths.ts';
-import { HomeCardList, useDiffTextMetricsAhead } from './home-card-list.tsx';
+import { HomeCardList, useCardsAhead } from './home-card-list.tsx';
 import { FlipClock } from './home-flip-clock.tsx';
 import { augurTab } from '../../../app/shell.tsx';
 import './home-screen.css';
@@ -236,10 +236,10 @@ const HomeItems = memo(function HomeItems({
   );
 });
 
-/** The spinner while the list is read; the cards to come measure their day counts in its place. */
+/** The spinner while the list is read; the cards to come get ready in its place. */
 function LoadingItems({ grid }: { grid: boolean }) {
   const host = useRef<HTMLDivElement>(null);
-  useDiffTextMetricsAhead(host, grid);
+  useCardsAhead(host, grid);
   return (
     <div ref={host} className="home-items home-items--fill">
       <IonSpinner className="home-items__spinner" name="crescent" aria-label="正在加载" />
