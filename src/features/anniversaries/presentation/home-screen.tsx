@@ -4,7 +4,8 @@ import {
   IonPage,
   IonSpinner,
   IonTabsContext,
-  useIonRouter,
+  IonRouterContext,
+  type IonRouterContextState,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { close } from 'ionicons/icons';
@@ -47,12 +48,18 @@ const HomeRefresher = lazy(() => import('./home-refresher.tsx'));
  * with their day counts in the upcoming or the past view, as a list or a grid.
  */
 export function HomeScreen() {
+  // The router's context changes with every navigation, its push never: a push draws this much
+  // of the screen again, not all of it, in the middle of the push.
+  const { push } = useContext(IonRouterContext);
+  return <HomeScreenContent push={push} />;
+}
+
+const HomeScreenContent = memo(function HomeScreenContent({ push }: Pick<IonRouterContextState, 'push'>) {
   const anniversaries = useRead(anniversariesProvider);
   const listState = useShownListState(useWatch(anniversariesProvider));
   const preferencesController = useRead(appPreferencesProvider);
   const preferences = useWatch(appPreferencesProvider);
   const dateService = useRead(dateServiceProvider);
-  const router = useIonRouter();
   const tabs = useContext(IonTabsContext);
   const hapticTap = useLumHapticTap();
   // Kept by the screen, not by the message that offers it: the list leaves its failed state
@@ -97,11 +104,12 @@ export function HomeScreen() {
     preferencesController.update(preferences.copyWith(changes)).catch(() => undefined);
   };
 
-  const openDetail = useMemo(() => hapticTap((id: string) => router.push(detailPath(id))), [hapticTap, router]);
+  // Made once, from the push that never changes: a new handler would build every card again.
+  const openDetail = useMemo(() => hapticTap((id: string) => push(detailPath(id))), [hapticTap, push]);
 
   const openAugur = () => {
     // Switching tabs keeps this tab's page, and the closed question card with it, alive.
-    if (!tabs.selectTab(augurTab.icon)) router.push(augurTab.path, 'none');
+    if (!tabs.selectTab(augurTab.icon)) push(augurTab.path, 'none');
   };
 
   const onRetry = useCallback(() => void anniversaries.reload(), [anniversaries]);
@@ -159,7 +167,7 @@ export function HomeScreen() {
           </div>
         </LumPageWidth>
       </IonContent>
-      <_AddButton onTap={() => router.push('/add')} />
+      <_AddButton onTap={() => push('/add')} />
       {backupImportShown && (
         <Suspense fallback={null}>
           <HomeBackupImport startRef={startBackupImport} />
@@ -167,7 +175,7 @@ export function HomeScreen() {
       )}
     </IonPage>
   );
-}
+});
 
 /**
  * The list state as the screen shows it: a reload (a pull, a retry, a return to the foreground, a
