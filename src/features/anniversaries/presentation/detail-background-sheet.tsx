@@ -1,5 +1,6 @@
 import { IonModal } from '../../../ui/ionic-on-demand/ion-modal.ts';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { flushSync } from 'react-dom';
 import { detailBackgroundAsset, detailBackgrounds } from './detail-backgrounds.ts';
 import { DetailPicture } from './detail-picture.tsx';
 
@@ -23,6 +24,10 @@ export function useDetailBackgroundChooser(): DetailBackgroundChooser {
   const pending = useRef<{ id: number; resolve: (value: string | null) => void } | null>(null);
   const sequence = useRef(0);
   const modal = useRef<HTMLIonModalElement>(null);
+  // A request made while the sheet is still closing, after a choice or a dismissal, waits until it
+  // has closed: the sheet opens only when it turns from closed to open.
+  const closing = useRef(false);
+  const waiting = useRef<ChooserRequest | null>(null);
 
   const settle = useCallback((id: number, value: string | null) => {
     if (pending.current?.id !== id) return;
@@ -35,10 +40,11 @@ export function useDetailBackgroundChooser(): DetailBackgroundChooser {
 
   const choose = useCallback((current: string) => {
     pending.current?.resolve(null);
-    const id = ++sequence.current;
-    setRequest({ id, current });
+    const next = { id: ++sequence.current, current };
+    if (closing.current) waiting.current = next;
+    else setRequest(next);
     return new Promise<string | null>((resolve) => {
-      pending.current = { id, resolve };
+      pending.current = { id: next.id, resolve };
     });
   }, []);
 
@@ -51,11 +57,21 @@ export function useDetailBackgroundChooser(): DetailBackgroundChooser {
       initialBreakpoint={1}
       handle={false}
       onWillDismiss={(event) => {
+        closing.current = true;
         if (request) settle(request.id, event.detail.role === CHOSEN ? (event.detail.data as string) : null);
       }}
       onDidDismiss={() => {
+        closing.current = false;
         if (request) settle(request.id, null);
-        setRequest(null);
+        const next = waiting.current;
+        waiting.current = null;
+        if (!next) {
+          setRequest(null);
+          return;
+        }
+        // Closed, then opened again in a commit of its own.
+        flushSync(() => setRequest(null));
+        setRequest(next);
       }}
     >
       {request && (

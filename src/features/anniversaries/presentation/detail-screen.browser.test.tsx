@@ -361,6 +361,17 @@ describe('DetailScreen background chooser', () => {
     expect(storage.persisted.get('lum.detail_background')).toBe('string:cinnabar_night');
     await expect.element(screen.getByTestId('detail-screen')).toHaveStyle({ backgroundColor: 'rgb(59, 28, 27)' });
   });
+
+  it('opens again for a tap made while the sheet is still closing after a choice', async () => {
+    const { screen, storage } = await renderDetail({ id: 'id-婚礼', records: [record('婚礼')] });
+    await screen.getByRole('button', { name: '换背景' }).click();
+    await page.getByRole('option', { name: '朱砂夜' }).click();
+    // At once, not once the closing sheet has left the button free.
+    (screen.getByRole('button', { name: '换背景' }).element() as HTMLElement).click();
+    await expect.element(page.getByRole('option', { name: '朱砂夜' })).toHaveAttribute('aria-selected', 'true');
+    await page.getByRole('option', { name: '米金' }).click();
+    await expect.poll(() => storage.persisted.get('lum.detail_background')).toBe('string:rice_gold');
+  });
 });
 
 describe('DetailScreen edit', () => {
