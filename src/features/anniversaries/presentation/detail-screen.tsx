@@ -1,5 +1,13 @@
 import { IonPage, IonSpinner, useIonRouter, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useParams } from 'react-router-dom';
 import { LumNavBar, LumPageWidth, showLumMessage } from '../../../ui/lum-ui.tsx';
 import { useRead, useWatch } from '../../../core/registry/registry-react.tsx';
@@ -63,6 +71,13 @@ export function DetailScreen() {
   useIonViewWillLeave(() => {
     mounted.current = false;
   });
+  // Sooner still: the location moves on at the tap that leaves, before the page below is shown and
+  // before Ionic tells this page that it leaves.
+  const { pathname } = router.routeInfo;
+  const ownPath = useRef(pathname);
+  useLayoutEffect(() => {
+    if (pathname !== ownPath.current) mounted.current = false;
+  }, [pathname]);
 
   const anniversary =
     listState.status === 'data' ? listState.value.find((candidate) => candidate.id === id) : undefined;
