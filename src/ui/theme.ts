@@ -4,7 +4,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
-import { setupIonicReact } from '@ionic/react';
+import { mdTransitionAnimation, setupIonicReact } from '@ionic/react';
 
 type IonicConfig = NonNullable<Parameters<typeof setupIonicReact>[0]>;
 
@@ -120,7 +120,9 @@ export function buildTheme(): LumTheme {
   return {
     palette: p,
     fontFamily: lumFontFamily,
-    ionicConfig: { mode: 'md', rippleEffect: true, animated: true },
+    // The page transition is handed over rather than left to Ionic, which would import it on every
+    // push: even once loaded, that import answers a task later, so the new page showed a frame late.
+    ionicConfig: { mode: 'md', rippleEffect: true, animated: true, navAnimation: mdTransitionAnimation },
     cssVariables: {
       ...paletteVariables(p),
       '--lum-splash': withOpacity(p.ink, 0.04),
