@@ -58,9 +58,12 @@ export const lumRoutes: readonly ReactElement[] = [
   <Route key="settings" path="/settings" element={<SettingsScreen />} />,
 ];
 
-/** React Router 7's behaviour, taken now: state updates of a navigation run in a transition,
- * and relative links inside splat routes resolve against the whole matched path. */
-const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+/**
+ * Relative links inside splat routes resolve against the whole matched path, as in React Router 7.
+ * A navigation renders at once rather than in a transition: in a transition React yields every few
+ * milliseconds and the page being left draws frames in between, so a pushed page showed later.
+ */
+const routerFuture = { v7_startTransition: false, v7_relativeSplatPath: true } as const;
 
 function createRouter(): ReactElement {
   return (
