@@ -1,6 +1,5 @@
 import {
   IonContent,
-  IonIcon,
   IonPage,
   IonSpinner,
   IonTabsContext,
@@ -8,7 +7,6 @@ import {
   type IonRouterContextState,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { close } from 'ionicons/icons';
 import {
   lazy,
   memo,
@@ -280,6 +278,18 @@ function _MessageState({ text, actions = [] }: { text: string; actions?: readonl
   );
 }
 
+/**
+ * Ionicons' "close", drawn inline: an `ion-icon` is a component of its own, with its own runtime,
+ * that parses its picture as it is attached, and this is the only one the first screen draws.
+ */
+function CloseGlyph() {
+  return (
+    <svg className="home-question__close-glyph" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+      <path d="m289.94 256 95-95A24 24 0 0 0 351 127l-95 95-95-95a24 24 0 0 0-34 34l95 95-95 95a24 24 0 1 0 34 34l95-95 95 95a24 24 0 0 0 34-34Z" />
+    </svg>
+  );
+}
+
 /** The invitation to the day's time-sign reading; its close button hides it for the screen's life. */
 function _TodayQuestion({ onOpen, onClose }: { onOpen: () => void; onClose: () => void }) {
   return (
@@ -290,7 +300,7 @@ function _TodayQuestion({ onOpen, onClose }: { onOpen: () => void; onClose: () =
         <span className="home-question__link">去拈一下</span>
       </button>
       <button type="button" className="home-question__close lum-touch-target" aria-label="关闭" onClick={onClose}>
-        <IonIcon icon={close} aria-hidden="true" />
+        <CloseGlyph />
       </button>
     </div>
   );
