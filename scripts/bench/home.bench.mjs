@@ -34,7 +34,9 @@ const BARE_URL = `http://127.0.0.1:${BARE_PORT}`;
 const DIST = process.env.BENCH_DIST ?? 'dist-bench-home';
 const BARE_DIST = 'dist-bench-bare';
 const CPU_THROTTLING = 4;
-const LOAD_RUNS = Number(process.env.BENCH_LOAD_RUNS ?? 11);
+// A start's time varies by a quarter either way on a shared host; the ratio of two medians of 11
+// swung by 0.3 between runs of one build.
+const LOAD_RUNS = Number(process.env.BENCH_LOAD_RUNS ?? 21);
 const WARM_UP_RUNS = 3;
 const SWITCH_RUNS = 8;
 const PUSH_RUNS = 9;
@@ -116,9 +118,10 @@ const PAGE_MARKS = `(() => {
   const shown = (element) =>
     !!element && element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
   const checks = {
+    // The visibility check forces style and layout, so it waits for a hydrated bar.
     tabBar: () => {
       const bar = document.querySelector('ion-tab-bar');
-      return shown(bar) && bar.classList.contains('hydrated') && bar.getBoundingClientRect().height > 0;
+      return !!bar && bar.classList.contains('hydrated') && shown(bar) && bar.getBoundingClientRect().height > 0;
     },
     firstItems: () => shown(document.querySelector(${JSON.stringify(FIRST_ITEMS)})),
   };
@@ -134,11 +137,25 @@ const PAGE_MARKS = `(() => {
   observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
 })()`;
 
-/** @param {import('playwright-core').Page} page */
-async function throttle(page, rate = CPU_THROTTLING) {
+/**
+ * `measure()` with the page's CPU throttled, and only meanwhile: Chromium throttles a page by
+ * making its main thread spin, idle or not, so a page left throttled between its turns keeps a
+ * core busy while another page is measured.
+ *
+ * @template T
+ * @param {import('playwright-core').Page} page
+ * @param {() => Promise<T>} measure
+ * @returns {Promise<T>}
+ */
+async function throttled(page, measure) {
   const session = await page.context().newCDPSession(page);
-  await session.send('Emulation.setCPUThrottlingRate', { rate });
-  return session;
+  await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+  try {
+    return await measure();
+  } finally {
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await session.detach();
+  }
 }
 
 /**
@@ -324,13 +341,12 @@ async function measureStart(kept) {
   const empty = await contextOn({ url: APP_URL, kept, rows: [] });
   const thousand = await contextOn({ url: APP_URL, kept, rows: anniversaryRows(1000) });
   const bare = await contextOn({ url: BARE_URL, kept });
-  for (const context of [empty, thousand, bare]) await throttle(context.page);
   /** @type {Record<'emptyTabBar' | 'bareTabBar' | 'emptyItems' | 'thousandItems', number[]>} */
   const times = { emptyTabBar: [], bareTabBar: [], emptyItems: [], thousandItems: [] };
   for (let run = 0; run < WARM_UP_RUNS + LOAD_RUNS; run++) {
-    const a = await timeStart(empty.page, APP_URL, ['tabBar', 'firstItems']);
-    const b = await timeStart(thousand.page, APP_URL, ['tabBar', 'firstItems']);
-    const c = await timeStart(bare.page, BARE_URL, ['tabBar']);
+    const a = await throttled(empty.page, () => timeStart(empty.page, APP_URL, ['tabBar', 'firstItems']));
+    const b = await throttled(thousand.page, () => timeStart(thousand.page, APP_URL, ['tabBar', 'firstItems']));
+    const c = await throttled(bare.page, () => timeStart(bare.page, BARE_URL, ['tabBar']));
     if (run < WARM_UP_RUNS) continue;
     times.emptyTabBar.push(a.tabBar ?? NaN);
     times.emptyItems.push(a.firstItems ?? NaN);
@@ -389,17 +405,18 @@ async function measureSwitches() {
   const { page, close } = await contextOn({ url: APP_URL, kept: true, rows: anniversaryRows(1000) });
   await timeStart(page, APP_URL, ['firstItems']);
   await page.evaluate(WATCH_INTERACTIONS);
-  await throttle(page);
-  await delay(1_000);
   /** @type {Record<string, number[]>} */
   const times = { 'list → grid': [], 'grid → list': [], '倒计时 → 正计时': [], '正计时 → 倒计时': [] };
   const layout = page.getByTestId('layout-switch');
-  for (let run = 0; run < SWITCH_RUNS; run++) {
-    times['list → grid']?.push(await clickToPaint(page, layout));
-    times['grid → list']?.push(await clickToPaint(page, layout));
-    times['倒计时 → 正计时']?.push(await clickToPaint(page, page.getByRole('tab', { name: '正计时' })));
-    times['正计时 → 倒计时']?.push(await clickToPaint(page, page.getByRole('tab', { name: '倒计时' })));
-  }
+  await throttled(page, async () => {
+    await delay(1_000);
+    for (let run = 0; run < SWITCH_RUNS; run++) {
+      times['list → grid']?.push(await clickToPaint(page, layout));
+      times['grid → list']?.push(await clickToPaint(page, layout));
+      times['倒计时 → 正计时']?.push(await clickToPaint(page, page.getByRole('tab', { name: '正计时' })));
+      times['正计时 → 倒计时']?.push(await clickToPaint(page, page.getByRole('tab', { name: '倒计时' })));
+    }
+  });
   await close();
   console.log(`  home switches with 1,000 cards, input to next paint (Event Timing, ${SWITCH_RUNS} each):`);
   for (const [name, values] of Object.entries(times)) {
@@ -454,14 +471,14 @@ async function measurePushes() {
   await timeStart(bare.page, BARE_URL, ['tabBar']);
   // The screens kept out of the start-up bundle are fetched once home is at rest.
   await delay(3_000);
-  await throttle(app.page);
-  await throttle(bare.page);
   /** @type {Record<'bare' | 'detail' | 'add', number[]>} */
   const times = { bare: [], detail: [], add: [] };
   for (let run = 0; run < 2 + PUSH_RUNS; run++) {
-    const b = await timePush(bare.page, '[data-testid="bare-row"]', '[data-testid="bare-detail"]');
-    const d = await timePush(app.page, CARD, '.detail-screen');
-    const a = await timePush(app.page, '.home-add-button', '.add-screen');
+    const b = await throttled(bare.page, () =>
+      timePush(bare.page, '[data-testid="bare-row"]', '[data-testid="bare-detail"]'),
+    );
+    const d = await throttled(app.page, () => timePush(app.page, CARD, '.detail-screen'));
+    const a = await throttled(app.page, () => timePush(app.page, '.home-add-button', '.add-screen'));
     if (run < 2) continue;
     times.bare.push(b);
     times.detail.push(d);
@@ -517,11 +534,11 @@ async function measureScrolling() {
       await many.page.getByTestId('layout-switch').click();
       await many.page.locator(`.home-cards--${layout}`).waitFor();
     }
-    const session = await throttle(many.page);
-    // Settle after the switch before measuring.
-    await delay(500);
-    const frames = await scrollFrameTimes(many.page, SCROLL_FRAMES);
-    await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const frames = await throttled(many.page, async () => {
+      // Settle after the switch before measuring.
+      await delay(500);
+      return scrollFrameTimes(many.page, SCROLL_FRAMES);
+    });
     // The display refreshes every 1/60 s, so a frame lasts a whole number of refreshes; the
     // timestamps wobble by a tenth of a millisecond around them.
     const refreshes = frames.map((ms) => Math.max(1, Math.round(ms / REFRESH_MS)));
