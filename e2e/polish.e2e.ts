@@ -81,7 +81,19 @@ test('the scroll position survives the return', async ({ page, baseURL }) => {
           (await content.getScrollElement()).scrollTop,
       );
   const before = await scrollTop();
-  const firstShown = await home.titles().first().innerText();
+  // The list may still be drawing the cards for the new position a few frames after the scroll.
+  let firstShown = '';
+  await expect
+    .poll(
+      async () => {
+        const now = await home.titles().first().innerText();
+        const settled = now === firstShown;
+        firstShown = now;
+        return settled;
+      },
+      { intervals: [200] },
+    )
+    .toBe(true);
   await returnToForeground(page);
   // The reload has come when its counts are on the cards; the list stands where it stood.
   await page.waitForTimeout(500);
