@@ -12,7 +12,9 @@ async function fetchInTurn(count: number): Promise<number> {
 describe('requests settled', () => {
   it('waits while the page keeps fetching, and comes once it has stopped', async () => {
     let settledAt = 0;
-    const settled = requestsSettled(500, 60_000).then(() => {
+    // The quiet spell is longer than any one fetch here takes, even on a machine busy with other
+    // tests: a fetch still running when it ends would end the wait in the middle of the turns.
+    const settled = requestsSettled(2_000, 60_000).then(() => {
       settledAt = performance.now();
     });
     const lastEnded = await fetchInTurn(8);

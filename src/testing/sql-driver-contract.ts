@@ -19,6 +19,20 @@ const CHANGES_AFTER_READ_AHEAD: readonly [string, (driver: SqlDriver) => Promise
     ],
   ],
   [
+    'a row deleted by a read that returns it',
+    async (driver) => {
+      await driver.select('DELETE FROM t WHERE id = ? RETURNING id', [1]);
+    },
+    [],
+  ],
+  [
+    'a read of another table',
+    async (driver) => {
+      await driver.select('SELECT count(*) AS n FROM t');
+    },
+    [{ id: 1, v: 'a' }],
+  ],
+  [
     'a row written back as it was',
     (driver) => driver.execute('UPDATE t SET v = ? WHERE id = 1', ['a']),
     [{ id: 1, v: 'a' }],

@@ -97,6 +97,8 @@ describe('Anniversary row form', () => {
     ['an integer where text belongs', { remark: 3 }],
     ['a wrongly cased calendar', { calendar_type: 'Lunar' }],
     ['an unknown repeat rule', { repeat_type: 'daily' }],
+    ['a repeat rule named like a property every object has', { repeat_type: 'constructor' }],
+    ['a calendar named like a property every object has', { calendar_type: '__proto__' }],
     ['a date that does not parse', { target_date: '2025/03/08' }],
     ['a day the month lacks', { target_date: '2025-02-30' }],
     ['a time beyond the date range', { created_at: 8_640_000_000_000_001 }],

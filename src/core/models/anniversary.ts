@@ -192,20 +192,19 @@ function readFlag(row: RecordInput, column: string, fallback: 0 | 1): boolean {
   return (fieldValue(row, column) === null ? fallback : readInteger(row, column)) === 1;
 }
 
-/** The values of each enum, gathered once: every row read asks for two of them. */
-const enumValues = new WeakMap<object, ReadonlySet<string>>();
+/** An enum whose every key is its own value, as `CalendarType` and `RepeatType` are. */
+type SelfNamed<T extends string> = { readonly [K in T]: K };
 
 function readMember<T extends string>(
   row: RecordInput,
   column: string,
   enumName: 'CalendarType' | 'RepeatType',
-  members: Readonly<Record<string, T>>,
+  members: SelfNamed<T>,
   fallback: T,
 ): T {
   const text = optionalText(row, column) ?? fallback;
-  let values = enumValues.get(members);
-  if (!values) enumValues.set(members, (values = new Set(Object.values(members))));
-  if (!values.has(text)) throw new RecordReadError(`${text} 不是 ${enumName} 的成员`);
+  // Keys are values, so the one lookup tells a member; every row read asks it twice.
+  if (!Object.hasOwn(members, text)) throw new RecordReadError(`${text} 不是 ${enumName} 的成员`);
   return text as T;
 }
 
@@ -213,7 +212,7 @@ function requireMember<T extends string>(
   row: RecordInput,
   column: string,
   enumName: 'CalendarType' | 'RepeatType',
-  members: Readonly<Record<string, T>>,
+  members: SelfNamed<T>,
 ): T {
   // Presence is checked first, so the fallback of `readMember` is never taken.
   return readMember(row, column, enumName, members, requireText(row, column) as T);
