@@ -173,11 +173,11 @@ async function checkStores(
   preferences: PreferencesRepository,
   onOpened: (database: AppDatabase) => void,
 ): Promise<StoreChecks> {
-  const database = await AppDatabase.open(openSqlDriver, { mustExist: preferences.databaseCreated(), startup: true });
+  const database = await AppDatabase.open(openSqlDriver, { mustExist: preferences.databaseCreated(), listNext: true });
   onOpened(database);
-  // The checks' reads and the list went to the worker right behind the open, and are taken here
-  // before anything writes. Of the checks only the seeding of a new database writes days, and the
-  // list is read again after it.
+  // The checks' reads and the list are asked for together, so that the worker reads the list
+  // while this thread takes the checks' answers between drawing. Of the checks only the seeding
+  // of a new database writes days, and the list is read again after it.
   const restoring = new LocalBackupService(database, preferences).finishPendingRestore();
   const seeding = database.initializeDefaults();
   const listed = database.getAnniversaries();

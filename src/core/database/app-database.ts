@@ -44,7 +44,6 @@ const SCHEMA: readonly string[] = [
 ];
 
 const DEFAULTS_INITIALIZED_KEY = 'defaults_initialized';
-const PENDING_RESTORE_KEY = 'pending_restore';
 
 /** The database the installation had made is gone: the file is new and empty. */
 export class DatabaseMissingError extends Error {
@@ -116,17 +115,6 @@ export function defaultAnniversaries(
 
 const ANNIVERSARIES_QUERY = 'SELECT * FROM anniversaries ORDER BY created_at ASC';
 
-function appMetaQuery(key: string): SqlStatement {
-  return { sql: 'SELECT * FROM app_meta WHERE key = ? LIMIT 1', params: [key] };
-}
-
-/** What start-up reads once the file is open, in this order: its checks' rows, then the list. */
-const STARTUP_READS: readonly SqlStatement[] = [
-  appMetaQuery(PENDING_RESTORE_KEY),
-  appMetaQuery(DEFAULTS_INITIALIZED_KEY),
-  { sql: ANNIVERSARIES_QUERY },
-];
-
 /** What every connection does first: the setting its deletes rely on, then the schema's version. */
 const CONNECTION_SET_UP = [{ sql: 'PRAGMA foreign_keys = ON' }, { sql: 'PRAGMA user_version' }] as const;
 
@@ -142,13 +130,12 @@ export class AppDatabase {
    * Opens the file and makes its schema when it is new. With `mustExist` (the installation made
    * its database before) a new, empty file is not taken for a first start: it fails with
    * `DatabaseMissingError` and stays untouched. A connection that fails is closed again. With
-   * `startup` the caller makes start-up's reads next (its checks, then the list), and the driver
-   * may make them meanwhile.
+   * `listNext` the caller reads the anniversaries next, and the driver may read them meanwhile.
    */
-  static async open(openDriver: OpenSqlDriver, { mustExist = false, startup = false } = {}): Promise<AppDatabase> {
+  static async open(openDriver: OpenSqlDriver, { mustExist = false, listNext = false } = {}): Promise<AppDatabase> {
     const driver = await openDriver(DATABASE_FILE_NAME, {
       setUp: CONNECTION_SET_UP,
-      ...(startup ? { readAhead: STARTUP_READS } : {}),
+      ...(listNext ? { readAhead: [{ sql: ANNIVERSARIES_QUERY }] } : {}),
     });
     try {
       // Asked together: the second needs nothing of the first. An engine in a worker has
@@ -179,8 +166,7 @@ export class AppDatabase {
 
   /** Gives a new installation its default days, once; true when it wrote them now. */
   async initializeDefaults(): Promise<boolean> {
-    const { sql, params } = appMetaQuery(DEFAULTS_INITIALIZED_KEY);
-    const flag = await this.driver.select(sql, params);
+    const flag = await this.driver.select('SELECT * FROM app_meta WHERE key = ? LIMIT 1', [DEFAULTS_INITIALIZED_KEY]);
     if (flag.length > 0) return false;
     const seeds = defaultAnniversaries(new Date());
     await this.driver.batch([
@@ -265,8 +251,7 @@ export class AppDatabase {
 
   /** The journal of a restore whose settings may not have reached the preference store yet. */
   async getPendingRestore(): Promise<string | null> {
-    const { sql, params } = appMetaQuery(PENDING_RESTORE_KEY);
-    const [row] = await this.driver.select(sql, params);
+    const [row] = await this.driver.select('SELECT * FROM app_meta WHERE key = ? LIMIT 1', [PENDING_RESTORE_KEY]);
     const value = row?.['value'];
     return typeof value === 'string' ? value : null;
   }
@@ -275,6 +260,8 @@ export class AppDatabase {
     await this.driver.execute('DELETE FROM app_meta WHERE key = ?', [PENDING_RESTORE_KEY]);
   }
 }
+
+const PENDING_RESTORE_KEY = 'pending_restore';
 
 function pendingRestoreStatement(pendingRestore: string): SqlStatement {
   return insertStatement('app_meta', { key: PENDING_RESTORE_KEY, value: pendingRestore }, 'OR REPLACE');

@@ -33,10 +33,9 @@ export interface OpenSqlOptions {
    */
   readonly setUp?: readonly SqlStatement[];
   /**
-   * Reads the caller makes next. An engine in a worker of its own runs them right after the open,
-   * and hands each answer to the first call of its statement while the connection has been asked
-   * nothing but plain SELECTs since; so only reads of stored rows belong here, nothing that
-   * depends on the clock or on pragmas.
+   * Reads the caller makes next. An engine in a worker of its own may run them as soon as the
+   * file is open, and hands an answer over only while no row and no table has changed since; so
+   * only reads of stored rows belong here, nothing that depends on the clock or on pragmas.
    */
   readonly readAhead?: readonly SqlStatement[];
 }

@@ -7,6 +7,8 @@ export type WorkerRequest =
       readonly directory: string;
       /** Run in order before the open is answered; their rows come with the answer. */
       readonly setUp?: readonly SqlStatement[];
+      /** Selects to run once the open has been answered, before the next request is taken. */
+      readonly readAhead?: readonly SqlStatement[];
     }
   | { readonly kind: 'execute'; readonly sql: string; readonly params: readonly SqlValue[] }
   | { readonly kind: 'select'; readonly sql: string; readonly params: readonly SqlValue[] }

@@ -1,23 +1,20 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlValue } from './sql-driver.ts';
-import type { PackedRows, WorkerRequest, WorkerResponse } from './sqlite-worker-protocol.ts';
+import type { SqlRow, SqlStatement, SqlValue } from './sql-driver.ts';
+import { statementKey, type PackedRows, type WorkerRequest, type WorkerResponse } from './sqlite-worker-protocol.ts';
 
 type Database = InstanceType<
   Awaited<ReturnType<Awaited<ReturnType<typeof sqlite3InitModule>>['installOpfsSAHPoolVfs']>>['OpfsSAHPoolDb']
 >;
-/** Any connection of the engine: the pool's file, or a scratch database in memory. */
-type Connection = InstanceType<Awaited<ReturnType<typeof sqlite3InitModule>>['oo1']['DB']>;
 
 type Statement = ReturnType<Database['prepare']>;
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 
-// Fetched and compiled as soon as the worker runs, before the first request arrives, and warmed
-// up once ready; a failure is reported to the request that waits for it, not as an unhandled
-// rejection.
+// Fetched and compiled as soon as the worker runs, before the first request arrives; a failure
+// is reported to the request that waits for it, not as an unhandled rejection.
 let sqlite3: Promise<Sqlite3> | undefined = sqlite3InitModule();
-sqlite3.then(warmUp, () => undefined);
+sqlite3.catch(() => undefined);
 
 async function installPool(directory: string): Promise<Pool> {
   sqlite3 ??= sqlite3InitModule();
@@ -41,7 +38,7 @@ function openDatabase(): Database {
  * `selectObjects` builds an array for each row and copies it into a prototype-less object key by
  * key, which costs more still.
  */
-function selectRows(database: Connection, sql: string, params: readonly SqlValue[]): SqlRow[] {
+function selectRows(database: Database, sql: string, params: readonly SqlValue[]): SqlRow[] {
   const statement = database.prepare(sql);
   try {
     if (params.length > 0) statement.bind([...params]);
@@ -66,7 +63,7 @@ const packedForms = new Map<string, { readonly sql: string; readonly names: read
 let packedFormsSchema: string | undefined;
 
 /** SQLite counts every change of a table or an index here, on this connection and any other. */
-function schemaVersion(database: Connection): string {
+function schemaVersion(database: Database): string {
   return JSON.stringify(database.selectValue('PRAGMA schema_version'));
 }
 
@@ -79,7 +76,7 @@ const quoteName = (name: string) => `"${name.replaceAll('"', '""')}"`;
  * which never holds values. The rows keep the statement's order: SQLite keeps the ORDER BY of a
  * subquery whose rows feed an aggregate that depends on their order.
  */
-function packedForm(database: Connection, sql: string) {
+function packedForm(database: Database, sql: string) {
   const schema = schemaVersion(database);
   if (schema !== packedFormsSchema) {
     packedForms.clear();
@@ -122,7 +119,7 @@ const LONG_INTEGER = /(?<![\d.])\d{16,}(?![\d.eE])/;
  * Stepping through the rows across the WebAssembly boundary, and cloning an object per row to the
  * page, cost most of a large read; the engine writes the whole text itself at a fraction of that.
  */
-function selectPacked(database: Connection, sql: string, params: readonly SqlValue[]): PackedRows | null {
+function selectPacked(database: Database, sql: string, params: readonly SqlValue[]): PackedRows | null {
   const form = packedForm(database, sql);
   if (form === null) return null;
   const statement = database.prepare(form.sql);
@@ -138,36 +135,42 @@ function selectPacked(database: Connection, sql: string, params: readonly SqlVal
 
 type Answer = Omit<Extract<WorkerResponse, { ok: true }>, 'id'>;
 
-function select(database: Connection, sql: string, params: readonly SqlValue[]): Answer {
+function select(database: Database, sql: string, params: readonly SqlValue[]): Answer {
   const packed = selectPacked(database, sql, params);
   return packed ? { ok: true, packed } : { ok: true, rows: selectRows(database, sql, params) };
 }
 
-const WARM_UP_ROWS = 200;
-
 /**
- * A packed read of a few hundred rows, made once on a scratch database in memory while the page
- * has not yet asked for anything. The engine's WebAssembly is compiled function by function as it
- * is first called, in a tier that runs slower until the calls have made it hot: without this, the
- * first read of a thousand rows at start took about twice as long. A request that comes meanwhile
- * waits the few milliseconds this takes.
+ * Answers read ahead of their request, each with the state of the file it was read from. One
+ * connection holds the file, so a read gives the same answer for as long as no statement has
+ * changed a row (SQLite's count of changes) or a table (the schema's version).
  */
-function warmUp(engine: Sqlite3): void {
-  let scratch: Connection | undefined;
-  try {
-    scratch = new engine.oo1.DB(':memory:');
-    scratch.exec(`CREATE TABLE t (id TEXT PRIMARY KEY, title TEXT, day TEXT, kind TEXT, flag INTEGER, at INTEGER)`);
-    scratch.exec(
-      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${WARM_UP_ROWS})
-       INSERT INTO t SELECT 'row-' || i, '日子 ' || i, '2024-01-01', 'solar', i % 2, 1700000000000 - i FROM n`,
-    );
-    select(scratch, 'SELECT * FROM t ORDER BY at ASC', []);
-  } catch {
-    // Only a head start: the reads themselves report what fails.
-  } finally {
-    scratch?.close();
-    packedForms.clear();
+const readAheads = new Map<string, { readonly answer: Answer; readonly state: string }>();
+
+function stateOf(database: Database): string {
+  return `${database.changes(true, true)}:${schemaVersion(database)}`;
+}
+
+/** Reads what the open asked for. A read that fails now is simply made, and fails, when asked. */
+function readAhead(database: Database, statements: readonly SqlStatement[]): void {
+  for (const { sql, params = [] } of statements) {
+    const key = statementKey(sql, params);
+    if (key === null || !/^\s*(SELECT|WITH)\b/i.test(sql)) continue;
+    try {
+      readAheads.set(key, { answer: select(database, sql, params), state: stateOf(database) });
+    } catch {
+      readAheads.delete(key);
+    }
   }
+}
+
+/** The answer read ahead for this read, once, if the file is still as it was read. */
+function takeReadAhead(database: Database, sql: string, params: readonly SqlValue[]): Answer | undefined {
+  const key = statementKey(sql, params);
+  const early = key === null ? undefined : readAheads.get(key);
+  if (!early) return undefined;
+  readAheads.delete(key!);
+  return early.state === stateOf(database) ? early.answer : undefined;
 }
 
 async function handle(request: WorkerRequest): Promise<Answer> {
@@ -176,6 +179,7 @@ async function handle(request: WorkerRequest): Promise<Answer> {
       const pool = await installPool(request.directory);
       const database = new pool.OpfsSAHPoolDb(`/${request.fileName}`);
       packedForms.clear();
+      readAheads.clear();
       try {
         const setUp = (request.setUp ?? []).map(
           ({ sql, params = [] }) =>
@@ -192,6 +196,7 @@ async function handle(request: WorkerRequest): Promise<Answer> {
     case 'setAside': {
       db?.close();
       db = undefined;
+      readAheads.clear();
       const pool = await installPool(request.directory);
       const root = await navigator.storage.getDirectory();
       const stamp = Date.now();
@@ -215,8 +220,10 @@ async function handle(request: WorkerRequest): Promise<Answer> {
     case 'execute':
       openDatabase().exec({ sql: request.sql, bind: [...request.params] });
       return { ok: true };
-    case 'select':
-      return select(openDatabase(), request.sql, request.params);
+    case 'select': {
+      const database = openDatabase();
+      return takeReadAhead(database, request.sql, request.params) ?? select(database, request.sql, request.params);
+    }
     case 'batch': {
       const database = openDatabase();
       // A restore writes thousands of rows through a handful of statement texts: each text with
@@ -248,6 +255,7 @@ async function handle(request: WorkerRequest): Promise<Answer> {
       db?.close();
       db = undefined;
       packedForms.clear();
+      readAheads.clear();
       return { ok: true };
   }
 }
@@ -267,5 +275,7 @@ self.onmessage = (event: MessageEvent<{ id: number; request: WorkerRequest }>) =
       response = { id, ok: false, name, message };
     }
     self.postMessage(response);
+    // Read while the page takes the answer to the open: its next requests queue behind this.
+    if (request.kind === 'open' && response.ok && db && request.readAhead) readAhead(db, request.readAhead);
   });
 };

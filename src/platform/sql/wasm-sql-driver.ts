@@ -14,13 +14,6 @@ function startWorker(): Worker {
   return new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' });
 }
 
-type Answered = Extract<WorkerResponse, { ok: true }>;
-
-/** A plain SELECT reads rows and changes none; a PRAGMA may, and so may a DELETE … RETURNING. */
-function keepsRows(sql: string): boolean {
-  return /^\s*SELECT\b/i.test(sql);
-}
-
 /** Answers one request in a worker of its own, which ends with it. */
 async function callOnce(request: WorkerRequest): Promise<void> {
   const worker = startWorker();
@@ -83,7 +76,7 @@ async function openWasmSqlDriverOnce(fileName: string, directory: string, option
     pending.get(event.data.id)?.resolve(event.data);
     pending.delete(event.data.id);
   };
-  const send = async (request: WorkerRequest): Promise<Answered> => {
+  const send = async (request: WorkerRequest) => {
     const id = nextId++;
     const response = await new Promise<WorkerResponse>((resolve) => {
       pending.set(id, { resolve });
@@ -95,29 +88,19 @@ async function openWasmSqlDriverOnce(fileName: string, directory: string, option
   const bind = (params: readonly SqlValue[] | undefined) => params ?? [];
 
   const setUp = options.setUp ?? [];
-  const opening = send({ kind: 'open', fileName, directory, setUp });
-  // The reads asked for ahead go out right behind the open, so their answers follow its answer
-  // without a turn of this thread in between, which at start is busy drawing the first screen.
-  const ahead = new Map<string, Promise<Answered>>();
-  for (const { sql, params = [] } of options.readAhead ?? []) {
-    const key = statementKey(sql, params);
-    if (key === null || ahead.has(key) || !keepsRows(sql)) continue;
-    const answer = send({ kind: 'select', sql, params: bind(params) });
-    answer.catch(() => undefined);
-    ahead.set(key, answer);
-  }
-  const opened = await opening.catch((error: unknown) => {
-    worker.terminate();
-    throw error;
-  });
+  const opened = await send({ kind: 'open', fileName, directory, setUp, readAhead: options.readAhead ?? [] }).catch(
+    (error: unknown) => {
+      worker.terminate();
+      throw error;
+    },
+  );
   // What the open's set-up gave, for the first call of each of its statements while the
-  // connection has been asked nothing else.
+  // connection has been asked nothing else: they spare the page a wait behind the read ahead.
   const early = new Map<string, SqlRow[]>();
   setUp.forEach(({ sql, params }, index) => {
     const key = statementKey(sql, params);
     if (key !== null && !early.has(key)) early.set(key, opened.setUp?.[index] ?? []);
   });
-  const rowsOf = (response: Answered) => (response.packed ? unpackRows(response.packed) : (response.rows ?? []));
   const call = async (request: WorkerRequest, statement?: { sql: string; params?: readonly SqlValue[] }) => {
     const key = statement && statementKey(statement.sql, statement.params);
     const answered = key ? early.get(key) : undefined;
@@ -126,15 +109,8 @@ async function openWasmSqlDriverOnce(fileName: string, directory: string, option
       return answered;
     }
     early.clear();
-    // A read made ahead stands for its first call while every request since the open has only
-    // read: it was answered before any of them, and none of them changed what it read.
-    const readAhead = key ? ahead.get(key) : undefined;
-    if (readAhead) {
-      ahead.delete(key!);
-      return rowsOf(await readAhead);
-    }
-    if (request.kind !== 'select' || !keepsRows(request.sql)) ahead.clear();
-    return rowsOf(await send(request));
+    const response = await send(request);
+    return response.packed ? unpackRows(response.packed) : (response.rows ?? []);
   };
 
   return {
