@@ -1,7 +1,7 @@
 import { idOfPathSegment } from './anniversary-paths.ts';
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { Route, useParams } from 'react-router-dom';
@@ -94,6 +94,10 @@ async function renderHome({
   );
   return { screen, haptics, storage, database };
 }
+
+// Some of these tests step a scroll frame by frame, and last as long as the browser takes to draw
+// the frames: a machine busy with other tests has drawn them at a tenth of the usual rate.
+vi.setConfig({ testTimeout: 60_000 });
 
 describe('HomeScreen', () => {
   it('scales a long count to its width also when the list was built while home was not drawn', async () => {
