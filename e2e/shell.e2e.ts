@@ -161,7 +161,9 @@ test.describe('the back gate', () => {
     await expect(shell.page).toHaveURL(/\/$/);
 
     const closed = shell.page.waitForEvent('close');
-    await context.clock.fastForward(1500);
+    // The clock also runs on while the presses are made, and on a busy machine the two of them
+    // have taken most of a second: a second, with the gate's two, leaves room for that.
+    await context.clock.fastForward(1000);
     await shell.back();
     await closed;
   });
