@@ -267,13 +267,16 @@ function pendingRestoreStatement(pendingRestore: string): SqlStatement {
   return insertStatement('app_meta', { key: PENDING_RESTORE_KEY, value: pendingRestore }, 'OR REPLACE');
 }
 
-/** Every row of one table shares one statement text, which the driver compiles once per batch. */
+/**
+ * Every row of one table shares one statement text, which the driver compiles once per batch.
+ * The rows come from one `toMap`, so their columns stand in one order and their values can be
+ * taken as they are.
+ */
 function insertRows(table: string, rows: readonly Readonly<Record<string, SqlValue>>[]): SqlStatement[] {
   const [first] = rows;
   if (first === undefined) return [];
   const { sql } = insertStatement(table, first, '');
-  const columns = Object.keys(first);
-  return rows.map((row) => ({ sql, params: columns.map((column) => row[column] ?? null) }));
+  return rows.map((row) => ({ sql, params: Object.values(row) }));
 }
 
 function replaceUserRowsStatements(
