@@ -19,6 +19,7 @@ import { FakeKeyValueStorage } from '../../../testing/fake-key-value-store.ts';
 import { FakeNotificationClient } from '../../../testing/fake-notifications.ts';
 import { anniversaryWith } from '../../../testing/record-fixtures.ts';
 import { AddScreen } from './add-screen.tsx';
+import { withMethods } from '../../../testing/with-methods.ts';
 
 beforeAll(async () => {
   installTheme(buildTheme());
@@ -87,17 +88,11 @@ async function openForm({
   database = opened;
   await opened.driver.execute('DELETE FROM anniversaries');
   for (const anniversary of records) await opened.upsertAnniversary(anniversary);
-  const served = new Proxy(opened, {
-    get(target, key) {
-      if (key === 'upsertAnniversary') {
-        return async (anniversary: Anniversary) => {
-          await holdSaves;
-          if (failSaves) throw new Error('磁盘已满');
-          return target.upsertAnniversary(anniversary);
-        };
-      }
-      const value: unknown = Reflect.get(target, key, target);
-      return typeof value === 'function' ? value.bind(target) : value;
+  const served = withMethods(opened, {
+    upsertAnniversary: async (anniversary: Anniversary) => {
+      await holdSaves;
+      if (failSaves) throw new Error('磁盘已满');
+      return opened.upsertAnniversary(anniversary);
     },
   });
   const registry = new Registry([

@@ -27,6 +27,7 @@ import { FakeNotificationClient } from '../../../testing/fake-notifications.ts';
 import { FakeShare } from '../../../testing/fake-share.ts';
 import { DetailScreen, SHARE_COPIED } from './detail-screen.tsx';
 import { anniversaryWith } from '../../../testing/record-fixtures.ts';
+import { withMethods } from '../../../testing/with-methods.ts';
 
 beforeAll(async () => {
   installTheme(buildTheme());
@@ -108,16 +109,10 @@ async function renderDetail({
       Object.values(row),
     );
   }
-  const served: AppDatabase =
+  const served =
     holdList === undefined
       ? opened
-      : new Proxy(opened, {
-          get(target, key) {
-            if (key === 'getAnniversaries') return async () => (await holdList, target.getAnniversaries());
-            const value: unknown = Reflect.get(target, key, target);
-            return typeof value === 'function' ? value.bind(target) : value;
-          },
-        });
+      : withMethods(opened, { getAnniversaries: async () => (await holdList, opened.getAnniversaries()) });
   const gallery = new FakeGallery();
   const share = new FakeShare();
   const registry = new Registry([
