@@ -77,6 +77,12 @@ export interface AnniversaryFields {
   readonly extInfo: Readonly<JsonObject>;
 }
 
+/**
+ * Given by this module's readers, whose dates are made for the record and held by nothing else:
+ * a list of a thousand is read at every start, and the copies would be three more dates a row.
+ */
+const OWN_DATES: unique symbol = Symbol('own dates');
+
 export class Anniversary implements AnniversaryFields {
   readonly id: string;
   readonly title: string;
@@ -91,19 +97,20 @@ export class Anniversary implements AnniversaryFields {
   readonly updatedAt: Date;
   readonly extInfo: Readonly<JsonObject>;
 
-  constructor(fields: AnniversaryFields) {
+  constructor(fields: AnniversaryFields, dates?: typeof OWN_DATES) {
+    // Dates are mutable in JavaScript; copies keep the record a value.
+    const own = dates === OWN_DATES;
     this.id = fields.id;
     this.title = fields.title;
-    // Dates are mutable in JavaScript; copies keep the record a value.
-    this.targetDate = new Date(fields.targetDate.getTime());
+    this.targetDate = own ? fields.targetDate : new Date(fields.targetDate.getTime());
     this.calendarType = fields.calendarType;
     this.isLeapMonth = fields.isLeapMonth;
     this.repeatType = fields.repeatType;
     this.remark = fields.remark;
     this.tipIcon = fields.tipIcon;
     this.showInPast = fields.showInPast;
-    this.createdAt = new Date(fields.createdAt.getTime());
-    this.updatedAt = new Date(fields.updatedAt.getTime());
+    this.createdAt = own ? fields.createdAt : new Date(fields.createdAt.getTime());
+    this.updatedAt = own ? fields.updatedAt : new Date(fields.updatedAt.getTime());
     this.extInfo = fields.extInfo;
     Object.freeze(this);
   }
@@ -126,20 +133,23 @@ export class Anniversary implements AnniversaryFields {
   }
 
   static fromMap(row: RecordInput): Anniversary {
-    return new Anniversary({
-      id: requireText(row, 'id'),
-      title: requireText(row, 'title'),
-      targetDate: parseLocalDateTime(requireText(row, 'target_date'), 'target_date'),
-      calendarType: readMember(row, 'calendar_type', 'CalendarType', CalendarType, CalendarType.solar),
-      isLeapMonth: readFlag(row, 'is_leap_month', 0),
-      repeatType: readMember(row, 'repeat_type', 'RepeatType', RepeatType, RepeatType.none),
-      remark: optionalText(row, 'remark') ?? '',
-      tipIcon: optionalText(row, 'tip_icon') ?? '',
-      showInPast: readFlag(row, 'show_in_past', 1),
-      createdAt: readMilliseconds(row, 'created_at'),
-      updatedAt: readMilliseconds(row, 'updated_at'),
-      extInfo: decodeJsonObject(optionalText(row, 'ext_info') ?? '{}', 'ext_info'),
-    });
+    return new Anniversary(
+      {
+        id: requireText(row, 'id'),
+        title: requireText(row, 'title'),
+        targetDate: parseLocalDateTime(requireText(row, 'target_date'), 'target_date'),
+        calendarType: readMember(row, 'calendar_type', 'CalendarType', CalendarType, CalendarType.solar),
+        isLeapMonth: readFlag(row, 'is_leap_month', 0),
+        repeatType: readMember(row, 'repeat_type', 'RepeatType', RepeatType, RepeatType.none),
+        remark: optionalText(row, 'remark') ?? '',
+        tipIcon: optionalText(row, 'tip_icon') ?? '',
+        showInPast: readFlag(row, 'show_in_past', 1),
+        createdAt: readMilliseconds(row, 'created_at'),
+        updatedAt: readMilliseconds(row, 'updated_at'),
+        extInfo: decodeJsonObject(optionalText(row, 'ext_info') ?? '{}', 'ext_info'),
+      },
+      OWN_DATES,
+    );
   }
 
   /** The backup form; the time stamps are local date-time text without a zone, as the record holds them. */
@@ -163,20 +173,23 @@ export class Anniversary implements AnniversaryFields {
   /** Reads the backup form strictly: every key is required, and a value of another JSON type fails. */
   static fromBackupJson(json: unknown): Anniversary {
     if (!isJsonObject(json)) throw new RecordReadError('纪念日应为 JSON 对象');
-    return new Anniversary({
-      id: requireText(json, 'id'),
-      title: requireText(json, 'title'),
-      targetDate: parseLocalDateTime(requireText(json, 'targetDate'), 'targetDate'),
-      calendarType: requireMember(json, 'calendarType', 'CalendarType', CalendarType),
-      isLeapMonth: requireBoolean(json, 'isLeapMonth'),
-      repeatType: requireMember(json, 'repeatType', 'RepeatType', RepeatType),
-      remark: requireText(json, 'remark'),
-      tipIcon: requireText(json, 'tipIcon'),
-      showInPast: requireBoolean(json, 'showInPast'),
-      createdAt: parseLocalDateTime(requireText(json, 'createdAt'), 'createdAt'),
-      updatedAt: parseLocalDateTime(requireText(json, 'updatedAt'), 'updatedAt'),
-      extInfo: requireObject(json, 'extInfo'),
-    });
+    return new Anniversary(
+      {
+        id: requireText(json, 'id'),
+        title: requireText(json, 'title'),
+        targetDate: parseLocalDateTime(requireText(json, 'targetDate'), 'targetDate'),
+        calendarType: requireMember(json, 'calendarType', 'CalendarType', CalendarType),
+        isLeapMonth: requireBoolean(json, 'isLeapMonth'),
+        repeatType: requireMember(json, 'repeatType', 'RepeatType', RepeatType),
+        remark: requireText(json, 'remark'),
+        tipIcon: requireText(json, 'tipIcon'),
+        showInPast: requireBoolean(json, 'showInPast'),
+        createdAt: parseLocalDateTime(requireText(json, 'createdAt'), 'createdAt'),
+        updatedAt: parseLocalDateTime(requireText(json, 'updatedAt'), 'updatedAt'),
+        extInfo: requireObject(json, 'extInfo'),
+      },
+      OWN_DATES,
+    );
   }
 
   /**

@@ -46,39 +46,42 @@ export class DateCalculationService {
 
   /** The calendar day of the next occurrence on or after today; a non-repeating record's own day. */
   effectiveDate(anniversary: Anniversary, now: Date): Date {
-    const { year, month, day } = this._effectiveDay(anniversary, solarDateOf(now));
+    const { year, month, day } = this._effectiveDay(anniversary, this._today(now));
     return localDay(year, month, day);
   }
 
   display(anniversary: Anniversary, now: Date, pastMode: boolean): AnniversaryDisplay {
-    return this._display(anniversary, solarDateOf(now), pastMode);
+    return this._display(anniversary, this._today(now), pastMode);
   }
 
   /** `display` for each of `anniversaries`, in their order. */
   displays(anniversaries: readonly Anniversary[], now: Date, pastMode: boolean): AnniversaryDisplay[] {
-    const today = solarDateOf(now);
+    const today = this._today(now);
     return anniversaries.map((anniversary) => this._display(anniversary, today, pastMode));
   }
 
-  private _display(anniversary: Anniversary, today: SolarDate, pastMode: boolean): AnniversaryDisplay {
+  private _today(now: Date): Today {
+    return new Today(solarDateOf(now), this._calendar);
+  }
+
+  private _display(anniversary: Anniversary, today: Today, pastMode: boolean): AnniversaryDisplay {
     const shown = pastMode ? solarDateOf(anniversary.targetDate) : this._effectiveDay(anniversary, today);
-    const todayNumber = dayNumberOfSolar(today);
     const shownNumber = dayNumberOfSolar(shown);
-    const days = pastMode ? todayNumber - shownNumber : shownNumber - todayNumber;
+    const days = pastMode ? today.number - shownNumber : shownNumber - today.number;
     return new ShownDisplay(anniversary, days, pastMode, shown, this._calendar);
   }
 
-  private _effectiveDay(anniversary: Anniversary, today: SolarDate): SolarDate {
+  private _effectiveDay(anniversary: Anniversary, today: Today): SolarDate {
     const target = solarDateOf(anniversary.targetDate);
     const repeat = anniversary.repeatType;
     if (repeat === RepeatType.none) return target;
-    const todayOrder = orderOf(today.year, today.month, today.day);
+    const todayOrder = today.order;
     if (repeat === RepeatType.weekly) {
       if (orderOf(target.year, target.month, target.day) >= todayOrder) return target;
       const from = dayNumberOfSolar(target);
-      return solarDateOfDayNumber(from + Math.floor((dayNumberOfSolar(today) - from + 6) / 7) * 7);
+      return solarDateOfDayNumber(from + Math.floor((today.number - from + 6) / 7) * 7);
     }
-    if (anniversary.calendarType === CalendarType.lunar) return this._nextLunar(anniversary, today);
+    if (anniversary.calendarType === CalendarType.lunar) return this._nextLunar(anniversary, target, today);
 
     if (repeat === RepeatType.monthly) {
       for (let i = 0; i < MONTHLY_TRIES; i++) {
@@ -96,13 +99,12 @@ export class DateCalculationService {
     return target;
   }
 
-  private _nextLunar(anniversary: Anniversary, today: SolarDate): SolarDate {
-    const target = solarDateOf(anniversary.targetDate);
+  private _nextLunar(anniversary: Anniversary, target: SolarDate, today: Today): SolarDate {
     // The leap flag comes from the date itself, never from the stored isLeapMonth.
     const stored = this._calendar.lunarDateOf(target.year, target.month, target.day);
-    const now = this._calendar.lunarDateOf(today.year, today.month, today.day);
+    const now = today.lunar;
     if (stored === null || now === null) return target;
-    const todayOrder = orderOf(today.year, today.month, today.day);
+    const todayOrder = today.order;
 
     if (anniversary.repeatType === RepeatType.monthly) {
       const start = this._calendar.lunarMonthOf(now.year, now.month);
@@ -134,6 +136,33 @@ export class DateCalculationService {
     const lunarMonth = this._calendar.lunarMonthOf(year, isLeap ? -month : month);
     if (lunarMonth === null) return null;
     return this._calendar.solarDateOf(year, lunarMonth.month, Math.min(Math.max(day, 1), lunarMonth.dayCount));
+  }
+}
+
+/** Today as every count of one moment reads it, worked out once for a whole list. */
+class Today implements SolarDate {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly number: number;
+  /** See `orderOf`. */
+  readonly order: number;
+  readonly #calendar: LunarCalendar;
+  #lunar: LunarDate | null | undefined;
+
+  constructor({ year, month, day }: SolarDate, calendar: LunarCalendar) {
+    this.year = year;
+    this.month = month;
+    this.day = day;
+    this.number = dayNumber(year, month, day);
+    this.order = orderOf(year, month, day);
+    this.#calendar = calendar;
+  }
+
+  /** Worked out when first asked, by the first lunar record; null outside the calendar's range. */
+  get lunar(): LunarDate | null {
+    if (this.#lunar === undefined) this.#lunar = this.#calendar.lunarDateOf(this.year, this.month, this.day);
+    return this.#lunar;
   }
 }
 
