@@ -1,6 +1,7 @@
 // The app in Chromium under 4× CPU throttling, on production builds served by `vite preview`, with
 // a bare Ionic tab app (bare-ionic/, built by the same Vite, React and Ionic) as the yardstick.
-// Every ratio compares figures measured alternately in the same run:
+// Every ratio compares figures measured alternately in the same run, as the median of the runs'
+// own ratios (`pairedRatio`):
 //   1. JavaScript evaluated on the main thread before home shows (the SQLite worker apart): ≤ 250 KB gzip;
 //   2. navigation to a visible tab bar, against the bare app: ≤ 1.2 ×;
 //   3. navigation to the first card with 1,000 anniversaries, against an empty database: ≤ 1.15 ×;
@@ -187,6 +188,20 @@ function percentile(values, fraction) {
 
 /** @param {number[]} values */
 const median = (values) => percentile(values, 0.5);
+
+/**
+ * The median of the runs' own ratios of `values` to `bases`. The two figures of one run are
+ * measured seconds apart, so a host whose speed drifts over the minutes of a part weighs on both
+ * alike; the ratio of the two medians may instead set the runs of one spell of the host against
+ * those of another. That ratio is printed beside it.
+ *
+ * @param {number[]} values
+ * @param {number[]} bases
+ */
+function pairedRatio(values, bases) {
+  const ratio = median(values.map((value, run) => value / (bases[run] ?? NaN)));
+  return { ratio, text: `${ratio.toFixed(2)} × (of the medians ${(median(values) / median(bases)).toFixed(2)} ×)` };
+}
 const format = (/** @type {number} */ ms) => `${ms.toFixed(1)} ms`;
 const runs = (/** @type {number[]} */ values) => values.map((t) => t.toFixed(0)).join(', ');
 const verdict = (/** @type {boolean} */ met) => (met ? 'met' : 'MISSED');
@@ -355,18 +370,18 @@ async function measureStart(kept) {
   }
   for (const context of [empty, thousand, bare]) await context.close();
   const profile = kept ? 'profile kept between starts, as an installed app' : 'fresh private profile, caches in memory';
-  console.log(`  navigation to first paint, ${profile} (medians of ${LOAD_RUNS}):`);
-  const tabBarRatio = median(times.emptyTabBar) / median(times.bareTabBar);
+  console.log(`  navigation to first paint, ${profile} (medians of ${LOAD_RUNS} runs):`);
+  const tabBar = pairedRatio(times.emptyTabBar, times.bareTabBar);
   console.log(`    bare Ionic tab bar:   ${format(median(times.bareTabBar))}  (runs ${runs(times.bareTabBar)})`);
   console.log(`    app tab bar:          ${format(median(times.emptyTabBar))}  (runs ${runs(times.emptyTabBar)})`);
   console.log(
-    `    tab bar ratio ${tabBarRatio.toFixed(2)} × (target ≤ ${TARGET.tabBarRatio} ×): ${verdict(tabBarRatio <= TARGET.tabBarRatio)}`,
+    `    tab bar ratio ${tabBar.text} (target ≤ ${TARGET.tabBarRatio} ×): ${verdict(tabBar.ratio <= TARGET.tabBarRatio)}`,
   );
-  const cardRatio = median(times.thousandItems) / median(times.emptyItems);
+  const card = pairedRatio(times.thousandItems, times.emptyItems);
   console.log(`    empty database:       ${format(median(times.emptyItems))}  (runs ${runs(times.emptyItems)})`);
   console.log(`    1,000 anniversaries:  ${format(median(times.thousandItems))}  (runs ${runs(times.thousandItems)})`);
   console.log(
-    `    first card ratio ${cardRatio.toFixed(2)} × (target ≤ ${TARGET.firstCardRatio} ×): ${verdict(cardRatio <= TARGET.firstCardRatio)}`,
+    `    first card ratio ${card.text} (target ≤ ${TARGET.firstCardRatio} ×): ${verdict(card.ratio <= TARGET.firstCardRatio)}`,
   );
 }
 
@@ -489,10 +504,10 @@ async function measurePushes() {
   console.log(`  pushes, tap to the new page's first frame (medians of ${PUSH_RUNS}; home holds 1,000 cards):`);
   console.log(`    bare Ionic push:  ${format(median(times.bare))}  (runs ${runs(times.bare)})`);
   for (const name of /** @type {const} */ (['detail', 'add'])) {
-    const ratio = median(times[name]) / median(times.bare);
+    const push = pairedRatio(times[name], times.bare);
     console.log(
       `    ${name.padEnd(6)} push:      ${format(median(times[name]))}  (runs ${runs(times[name])}); ` +
-        `ratio ${ratio.toFixed(2)} × (target ≤ ${TARGET.pushRatio} ×): ${verdict(ratio <= TARGET.pushRatio)}`,
+        `ratio ${push.text} (target ≤ ${TARGET.pushRatio} ×): ${verdict(push.ratio <= TARGET.pushRatio)}`,
     );
   }
 }
