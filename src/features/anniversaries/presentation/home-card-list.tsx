@@ -26,8 +26,6 @@ const LIST_CARD_HEIGHT = 148;
 const LIST_CARD_GAP = 16;
 const GRID_GAP = 18;
 const SIDE_MARGIN = 30;
-/** Between the top of the element that holds the cards and the first row. */
-const TOP_MARGIN = 8;
 /** Each grid cell is 0.94 times as wide as it is high. */
 const GRID_CELL_ASPECT = 0.94;
 const PAGE_WIDTH = 750;
@@ -59,45 +57,17 @@ interface HomeCardListProps {
   readonly scrollHost: HTMLElement | null;
   /** The content above the cards whose changes of size move them (the clock and the question card). */
   readonly contentAbove: HTMLElement | null;
-  /**
-   * Where the cards stand, as the spinner in their place found it (`useCardsAhead`): with it the
-   * first render already builds the rows in view, without a second one once the list has
-   * measured where it starts. Read at the first render only.
-   */
-  readonly place?: CardsPlace | null;
   readonly onOpen: (id: string) => void;
-}
-
-/** Where the cards of the home screen stand in their scroll area, and the size of that area. */
-export interface CardsPlace {
-  /** How far below the top of the scroll area's content the element that holds the cards starts. */
-  readonly offset: number;
-  readonly width: number;
-  readonly height: number;
 }
 
 /**
  * The cards of the home screen, one per row or two per row. Only the rows in and near the view
  * are built; the others are built as they scroll into view.
  */
-export function HomeCardList({
-  items,
-  grid,
-  scrollElement,
-  scrollHost,
-  contentAbove,
-  place = null,
-  onOpen,
-}: HomeCardListProps) {
+export function HomeCardList({ items, grid, scrollElement, scrollHost, contentAbove, onOpen }: HomeCardListProps) {
   const lum = useLumContext();
   const container = useRef<HTMLDivElement>(null);
-  const [firstPlace] = useState(place);
-  const measuredOffset = useOffsetInScrollArea(
-    container,
-    scrollElement ?? scrollHost,
-    contentAbove,
-    firstPlace ? firstPlace.offset + lum.rpx(TOP_MARGIN) : null,
-  );
+  const measuredOffset = useOffsetInScrollArea(container, scrollElement ?? scrollHost, contentAbove);
   const cover = useRef<HTMLDivElement>(null);
   useCoverWhileScrolling(cover, scrollElement);
   const scrollMargin = measuredOffset ?? 0;
@@ -145,9 +115,9 @@ export function HomeCardList({
     gap,
     overscan: OVERSCAN_ROWS,
     scrollMargin,
-    // Until its observer reports the scroll area's size, take the size the spinner found, or
-    // else the window's, so the first cards need not wait a frame for it.
-    initialRect: firstPlace ?? { width: window.innerWidth, height: window.innerHeight },
+    // Until its observer reports the scroll area's size, assume it fills the window, so the
+    // first cards need not wait a frame for it.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
     // Most steps of a scroll bring no row into view that has not been built: the list is not
     // rendered for them, and the margin beyond the view is seen to once the page is idle.
     rendersWhileScrolling: (instance) => {
@@ -255,7 +225,7 @@ export function HomeCardList({
     <div
       ref={container}
       className={grid ? 'home-cards home-cards--grid' : 'home-cards home-cards--list'}
-      style={{ height: virtualizer.getTotalSize(), marginTop: lum.rpx(TOP_MARGIN) }}
+      style={{ height: virtualizer.getTotalSize() }}
       data-testid="anniversary-cards"
     >
       <div ref={cover} className="home-cards__cover" aria-hidden="true" hidden />
@@ -296,39 +266,23 @@ function useCardVirtualizer({ rendersWhileScrolling, ...options }: CardVirtualiz
 }
 
 /**
- * Gets the coming cards ready inside `host`, the element that will hold them, once a frame has
- * been painted, while the list is still being read. `onPlace` hears where they will stand in
- * `scrollArea`, read while the painted layout is still current; their day counts are measured,
- * so the first cards find the measures and lay out no sample count of their own before they are
- * drawn; and their pictures are loaded.
+ * Gets the coming cards ready inside `host` once a frame has been painted, while the list is
+ * still being read: their day counts are measured, so the first cards find the measures and lay
+ * out no sample count of their own before they are drawn, and their pictures are loaded.
  */
-export function useCardsAhead(
-  host: RefObject<HTMLElement | null>,
-  grid: boolean,
-  scrollArea: HTMLElement | null,
-  onPlace: (place: CardsPlace) => void,
-): void {
+export function useCardsAhead(host: RefObject<HTMLElement | null>, grid: boolean): void {
   const unit = useLumContext().rpx(1);
   useEffect(() => {
     let cancelled = false;
     void afterNextPaint().then(() => {
-      const target = host.current;
-      if (cancelled || !target) return;
-      // A scroll area not drawn (the home tab behind another one) has no place to give.
-      if (scrollArea && scrollArea.clientHeight > 0) {
-        onPlace({
-          offset: offsetInScrollArea(target, scrollArea),
-          width: scrollArea.clientWidth,
-          height: scrollArea.clientHeight,
-        });
-      }
+      if (cancelled) return;
       loadCardPictures();
-      prepareDiffTextMetrics(grid ? 'grid' : 'list', unit, target);
+      if (host.current) prepareDiffTextMetrics(grid ? 'grid' : 'list', unit, host.current);
     });
     return () => {
       cancelled = true;
     };
-  }, [host, grid, unit, scrollArea, onPlace]);
+  }, [host, grid, unit]);
 }
 
 /**
@@ -380,14 +334,14 @@ function useOffsetInScrollArea(
   element: RefObject<HTMLElement | null>,
   scrollElement: HTMLElement | null,
   contentAbove: HTMLElement | null,
-  initialOffset: number | null,
 ): number | null {
-  const [offset, setOffset] = useState(initialOffset);
+  const [offset, setOffset] = useState<number | null>(null);
   useLayoutEffect(() => {
     const target = element.current;
     if (!target || !scrollElement) return;
     const measure = () => {
-      const next = offsetInScrollArea(target, scrollElement);
+      const next =
+        target.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
       setOffset((current) => (current !== null && Math.abs(current - next) < 0.5 ? current : next));
     };
     measure();
@@ -397,8 +351,4 @@ function useOffsetInScrollArea(
     return () => observer.disconnect();
   }, [element, scrollElement, contentAbove]);
   return offset;
-}
-
-function offsetInScrollArea(element: HTMLElement, scrollElement: HTMLElement): number {
-  return element.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
 }

@@ -33,7 +33,7 @@ import {
 import type { AnniversaryListState } from '../data/anniversary-repository.ts';
 import { _buildItems, isGridLayout } from './home-build-items.ts';
 import { detailPath } from './anniversary-paths.ts';
-import { HomeCardList, useCardsAhead, type CardsPlace } from './home-card-list.tsx';
+import { HomeCardList, useCardsAhead } from './home-card-list.tsx';
 import { FlipClock } from './home-flip-clock.tsx';
 import { augurTab } from '../../../app/shell.tsx';
 import './home-screen.css';
@@ -215,11 +215,7 @@ const HomeItems = memo(function HomeItems({
   onRetry,
   onImport,
 }: HomeItemsProps) {
-  // Found by the spinner and handed to the cards that take its place.
-  const [cardsPlace, setCardsPlace] = useState<CardsPlace | null>(null);
-  if (state.status === 'loading') {
-    return <LoadingItems grid={grid} scrollArea={scrollElement ?? scrollHost} onPlace={setCardsPlace} />;
-  }
+  if (state.status === 'loading') return <LoadingItems grid={grid} />;
   if (state.status === 'error') {
     return (
       <_MessageState
@@ -240,23 +236,16 @@ const HomeItems = memo(function HomeItems({
         scrollElement={scrollElement}
         scrollHost={scrollHost}
         contentAbove={contentAbove}
-        place={cardsPlace}
         onOpen={onOpen}
       />
     </div>
   );
 });
 
-interface LoadingItemsProps {
-  readonly grid: boolean;
-  readonly scrollArea: HTMLElement | null;
-  readonly onPlace: (place: CardsPlace) => void;
-}
-
 /** The spinner while the list is read; the cards to come get ready in its place. */
-function LoadingItems({ grid, scrollArea, onPlace }: LoadingItemsProps) {
+function LoadingItems({ grid }: { grid: boolean }) {
   const host = useRef<HTMLDivElement>(null);
-  useCardsAhead(host, grid, scrollArea, onPlace);
+  useCardsAhead(host, grid);
   return (
     <div ref={host} className="home-items home-items--fill">
       <IonSpinner className="home-items__spinner" name="crescent" aria-label="正在加载" />
