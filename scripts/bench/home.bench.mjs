@@ -11,11 +11,14 @@
 //      the bare app: ≤ 1.0 ×.
 // Each figure is printed with its target and "met" or "MISSED"; the script exits 0 once it has
 // measured, whatever the figures say.
-// The databases are filled through the build's own SQLite worker (home.seed.mjs), each in a
-// browser context of its own, so the runs can alternate without rewriting anything.
+// The databases are filled through the build's own SQLite worker (home.seed.mjs). The starts of
+// the two databases and of the bare app are made in one page of one browser, each app on an
+// origin of its own (the build is served on a second port for the 1,000 rows), so the runs can
+// alternate without rewriting anything and no browser's own speed is counted as a database's.
 //
-// node scripts/bench/home.bench.mjs   (BENCH_DIST=<folder> reuses a build of the app; BENCH_APP_PORT
-// and BENCH_BARE_PORT set the ports; BENCH_PARTS=load,switch,scroll,push picks the parts)
+// node scripts/bench/home.bench.mjs   (BENCH_DIST=<folder> reuses a build of the app; BENCH_APP_PORT,
+// BENCH_BARE_PORT and BENCH_THOUSAND_PORT set the ports; BENCH_PARTS=load,switch,scroll,push picks
+// the parts)
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -30,8 +33,11 @@ import { anniversaryRow, replaceAnniversaries, writeStoredRows } from './home.se
 
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4391);
 const BARE_PORT = Number(process.env.BENCH_BARE_PORT ?? APP_PORT + 1);
+/** The same build again, on an origin of its own, with its own database. */
+const THOUSAND_PORT = Number(process.env.BENCH_THOUSAND_PORT ?? APP_PORT + 2);
 const APP_URL = `http://127.0.0.1:${APP_PORT}`;
 const BARE_URL = `http://127.0.0.1:${BARE_PORT}`;
+const THOUSAND_URL = `http://127.0.0.1:${THOUSAND_PORT}`;
 const DIST = process.env.BENCH_DIST ?? 'dist-bench-home';
 const BARE_DIST = 'dist-bench-bare';
 const CPU_THROTTLING = 4;
@@ -207,13 +213,13 @@ const runs = (/** @type {number[]} */ values) => values.map((t) => t.toFixed(0))
 const verdict = (/** @type {boolean} */ met) => (met ? 'met' : 'MISSED');
 
 /**
- * A browser context on `url`. `kept`: a profile on disk, which keeps its caches between starts as
- * an installed app does; otherwise a fresh private profile, whose caches live in memory only (the
- * compiled code among them, once the warm-up starts have run). With `rows`, the app's database is filled with them first.
+ * A page in a browser context of its own. `kept`: a profile on disk, which keeps its caches
+ * between starts as an installed app does; otherwise a fresh private profile, whose caches live in
+ * memory only (the compiled code among them, once the warm-up starts have run).
  *
- * @param {{ url: string, kept: boolean, rows?: Record<string, string | number>[] }} options
+ * @param {boolean} kept
  */
-async function contextOn({ url, kept, rows }) {
+async function newPage(kept) {
   // The page's script policy refuses the string functions the waits below evaluate in it.
   const options = {
     viewport: { width: 390, height: 844 },
@@ -239,13 +245,33 @@ async function contextOn({ url, kept, rows }) {
     close = () => browser.close();
   }
   const page = context.pages()[0] ?? (await context.newPage());
-  if (rows) {
-    await page.goto(url);
-    await page.locator(FIRST_ITEMS).first().waitFor({ timeout: 60_000 });
-    await writeStoredRows(page, { baseURL: url, dist: DIST, statements: replaceAnniversaries(rows) });
-  }
-  await page.addInitScript(PAGE_MARKS);
   return { page, close };
+}
+
+/**
+ * Fills the database of the app at `url` with `rows`, once the app has made it.
+ *
+ * @param {import('playwright-core').Page} page
+ * @param {string} url
+ * @param {Record<string, string | number>[]} rows
+ */
+async function seed(page, url, rows) {
+  await page.goto(url);
+  await page.locator(FIRST_ITEMS).first().waitFor({ timeout: 60_000 });
+  await writeStoredRows(page, { baseURL: url, dist: DIST, statements: replaceAnniversaries(rows) });
+}
+
+/**
+ * A page on `url` in a browser context of its own (see `newPage`); with `rows`, the app's database
+ * is filled with them first.
+ *
+ * @param {{ url: string, kept: boolean, rows?: Record<string, string | number>[] }} options
+ */
+async function contextOn({ url, kept, rows }) {
+  const opened = await newPage(kept);
+  if (rows) await seed(opened.page, url, rows);
+  await opened.page.addInitScript(PAGE_MARKS);
+  return opened;
 }
 
 /**
@@ -301,7 +327,11 @@ async function main() {
     join(ROOT, BARE_DIST),
     '--emptyOutDir',
   ]);
-  const previews = [await startPreview(DIST, APP_PORT), await startPreview(BARE_DIST, BARE_PORT)];
+  const previews = [
+    await startPreview(DIST, APP_PORT),
+    await startPreview(BARE_DIST, BARE_PORT),
+    await startPreview(DIST, THOUSAND_PORT),
+  ];
   try {
     console.log(`app and bare Ionic tab app, Chromium, ${CPU_THROTTLING}× CPU throttling, 390 × 844`);
     if (PARTS.includes('load')) {
@@ -348,27 +378,29 @@ async function measureStartupScripts() {
 
 /**
  * Starts of the app with an empty database and with 1,000 anniversaries, and of the bare app,
- * taking turns.
+ * taking turns in one page. In a browser of its own each, two apps with the same empty database
+ * came 0.85 to 1.0 × apart, a different figure with every launch; in one page, 1.00 to 1.02 ×.
  *
  * @param {boolean} kept whether the profile is kept between starts
  */
 async function measureStart(kept) {
-  const empty = await contextOn({ url: APP_URL, kept, rows: [] });
-  const thousand = await contextOn({ url: APP_URL, kept, rows: anniversaryRows(1000) });
-  const bare = await contextOn({ url: BARE_URL, kept });
+  const { page, close } = await newPage(kept);
+  await seed(page, APP_URL, []);
+  await seed(page, THOUSAND_URL, anniversaryRows(1000));
+  await page.addInitScript(PAGE_MARKS);
   /** @type {Record<'emptyTabBar' | 'bareTabBar' | 'emptyItems' | 'thousandItems', number[]>} */
   const times = { emptyTabBar: [], bareTabBar: [], emptyItems: [], thousandItems: [] };
   for (let run = 0; run < WARM_UP_RUNS + LOAD_RUNS; run++) {
-    const a = await throttled(empty.page, () => timeStart(empty.page, APP_URL, ['tabBar', 'firstItems']));
-    const b = await throttled(thousand.page, () => timeStart(thousand.page, APP_URL, ['tabBar', 'firstItems']));
-    const c = await throttled(bare.page, () => timeStart(bare.page, BARE_URL, ['tabBar']));
+    const a = await throttled(page, () => timeStart(page, APP_URL, ['tabBar', 'firstItems']));
+    const b = await throttled(page, () => timeStart(page, THOUSAND_URL, ['tabBar', 'firstItems']));
+    const c = await throttled(page, () => timeStart(page, BARE_URL, ['tabBar']));
     if (run < WARM_UP_RUNS) continue;
     times.emptyTabBar.push(a.tabBar ?? NaN);
     times.emptyItems.push(a.firstItems ?? NaN);
     times.thousandItems.push(b.firstItems ?? NaN);
     times.bareTabBar.push(c.tabBar ?? NaN);
   }
-  for (const context of [empty, thousand, bare]) await context.close();
+  await close();
   const profile = kept ? 'profile kept between starts, as an installed app' : 'fresh private profile, caches in memory';
   console.log(`  navigation to first paint, ${profile} (medians of ${LOAD_RUNS} runs):`);
   const tabBar = pairedRatio(times.emptyTabBar, times.bareTabBar);
