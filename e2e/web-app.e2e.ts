@@ -405,6 +405,17 @@ test('where a page may not show notifications itself, a reminder is shown throug
       static get permission() { return PageNotification.permission; }
       static requestPermission() { return PageNotification.requestPermission(); }
     };
+    // Asked for its notifications while one is still being shown, Chromium may drop that one from
+    // its records for good, as one it no longer sees on screen: the test asks only once every
+    // show the page has started is done. The shows themselves are the browser's own.
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    const shows = [];
+    ServiceWorkerRegistration.prototype.showNotification = function (...args) {
+      const shown = show.apply(this, args);
+      shows.push(shown.catch(() => undefined));
+      return shown;
+    };
+    window.__showsSettled = () => shows.length > 0 && Promise.all(shows).then(() => true);
   }`);
   await context.grantPermissions(['notifications']);
   await page.clock.install({ time: new Date('2026-12-16T08:58:00+08:00') });
@@ -422,13 +433,12 @@ test('where a page may not show notifications itself, a reminder is shown throug
 
   await page.clock.fastForward('02:00');
   // Shown through the service worker, which the browser may first have to start again.
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () =>
-          (await (await navigator.serviceWorker.ready).getNotifications()).map((shown) => shown.title),
-        ),
-      { timeout: 15_000 },
-    )
-    .toEqual(['今天是「今天九点提醒」']);
+  const showsSettled = () =>
+    page.evaluate(() => (window as { __showsSettled?: () => Promise<boolean> | false }).__showsSettled?.());
+  await expect.poll(showsSettled, { timeout: 15_000 }).toBe(true);
+  expect(
+    await page.evaluate(async () =>
+      (await (await navigator.serviceWorker.ready).getNotifications()).map((shown) => shown.title),
+    ),
+  ).toEqual(['今天是「今天九点提醒」']);
 });
