@@ -135,6 +135,26 @@ test('reminders that came due while the app was closed are told once, and listed
   await expect(notice).toBeHidden();
 });
 
+/** The calendar file saved by the settings tab, as its events and their alarms on `zone`'s wall clock. */
+async function exportCalendar(settings: SettingsPage, page: Page, zone: string) {
+  await settings.scrollTo('导出到日历');
+  await expect(settings.rowValue('导出到日历')).toHaveText('生成 .ics');
+  const [download] = await Promise.all([page.waitForEvent('download'), settings.row('导出到日历').click()]);
+  await expect(settings.message()).toHaveText('日历文件已生成，可用日历应用打开导入。');
+  const wallClock = new Intl.DateTimeFormat('sv-SE', { timeZone: zone, dateStyle: 'short', timeStyle: 'medium' });
+  const calendar = new ICAL.Component(ICAL.parse(await readFile((await download.path())!, 'utf8')));
+  const events = calendar.getAllSubcomponents('vevent').map((vevent) => {
+    const event = new ICAL.Event(vevent);
+    const alarms = vevent.getAllSubcomponents('valarm').map((valarm) => {
+      // Each alarm is an absolute moment in UTC.
+      const moment = (valarm.getFirstPropertyValue('trigger') as ICAL.Time).toJSDate();
+      return { utc: moment.toISOString(), local: wallClock.format(moment).replace(' ', 'T') };
+    });
+    return { summary: event.summary, day: event.startDate.toString(), alarms };
+  });
+  return { fileName: download.suggestedFilename(), events };
+}
+
 test('"导出到日历" downloads an .ics file of the coming year, alarms at the reminder time', async ({
   page,
   baseURL,
@@ -145,27 +165,14 @@ test('"导出到日历" downloads an .ics file of the coming year, alarms at the
   );
   await startWithRows(page, baseURL);
   const settings = await new SettingsPage(page).openByTab();
-  await settings.scrollTo('导出到日历');
-  await expect(settings.rowValue('导出到日历')).toHaveText('生成 .ics');
-
-  const [download] = await Promise.all([page.waitForEvent('download'), settings.row('导出到日历').click()]);
-  expect(download.suggestedFilename()).toBe('lum-calendar-20261216.ics');
-  await expect(settings.message()).toHaveText('日历文件已生成，可用日历应用打开导入。');
+  const { fileName, events } = await exportCalendar(settings, page, 'Asia/Shanghai');
   await page.screenshot({ path: '/tmp/settings-calendar-export.png' });
+  expect(fileName).toBe('lum-calendar-20261216.ics');
 
-  const calendar = new ICAL.Component(ICAL.parse(await readFile((await download.path())!, 'utf8')));
-  const events = calendar.getAllSubcomponents('vevent').map((vevent) => {
-    const event = new ICAL.Event(vevent);
-    const alarms = vevent.getAllSubcomponents('valarm').map((valarm) => {
-      const moment = event.startDate.clone();
-      moment.isDate = false;
-      moment.addDuration(valarm.getFirstPropertyValue('trigger') as ICAL.Duration);
-      return moment.toString();
-    });
-    return { summary: event.summary, day: event.startDate.toString(), alarms };
-  });
   // Reminders are off in the app; the calendar rings all the same.
-  expect(events).toEqual([
+  expect(
+    events.map(({ summary, day, alarms }) => ({ summary, day, alarms: alarms.map((alarm) => alarm.local) })),
+  ).toEqual([
     {
       summary: '结婚纪念日',
       day: '2026-12-20',
@@ -177,6 +184,36 @@ test('"导出到日历" downloads an .ics file of the coming year, alarms at the
       alarms: ['2026-12-28T09:00:00', '2026-12-27T09:00:00', '2026-12-21T09:00:00'],
     },
   ]);
+});
+
+test.describe('in New York', () => {
+  test.use({ timezoneId: 'America/New_York' });
+
+  test('the calendar file rings at the reminder time on the day the clocks go forward', async ({ page, baseURL }) => {
+    await page.addInitScript(
+      'Object.defineProperty(window, "showSaveFilePicker", { value: undefined, configurable: true })',
+    );
+    await new HomePage(page).openSettled();
+    // 14 March 2027: at 02:00 New York's clocks go forward to 03:00.
+    const rows = [anniversaryRow(1, { title: '春天', target_date: '2027-03-14', repeat_type: 'none' })];
+    await writeStoredRows(page, { baseURL: baseURL!, dist: DIST, statements: replaceAnniversaries(rows) });
+    await new HomePage(page).openSettled();
+    const settings = await new SettingsPage(page).openByTab();
+    const { fileName, events } = await exportCalendar(settings, page, 'America/New_York');
+    // The device's day: the evening of 15 December there.
+    expect(fileName).toBe('lum-calendar-20261215.ics');
+    expect(events).toEqual([
+      {
+        summary: '春天',
+        day: '2027-03-14',
+        alarms: [
+          { utc: '2027-03-14T13:00:00.000Z', local: '2027-03-14T09:00:00' },
+          { utc: '2027-03-13T14:00:00.000Z', local: '2027-03-13T09:00:00' },
+          { utc: '2027-03-07T14:00:00.000Z', local: '2027-03-07T09:00:00' },
+        ],
+      },
+    ]);
+  });
 });
 
 test('the reminders are planned again when the app returns to the foreground, whichever tab is open', async ({

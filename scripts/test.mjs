@@ -18,6 +18,12 @@ const ZONED_TESTS = [
   'src/features/holidays/data',
 ];
 
+// The calendar file's alarms are checked against the in-app reminders, which read the local
+// clock when the device's zone is the local one; these two zones add a clock change at 01:00
+// UTC and one of half an hour to the zones above.
+const CALENDAR_TIME_ZONES = ['Europe/London', 'Australia/Lord_Howe'];
+const CALENDAR_TESTS = ['src/core/services/calendar-export-service.test.ts'];
+
 /** @typedef {{ name: string, args: string[], zone?: string }} Step */
 /** @type {Step[]} */
 const steps = [
@@ -28,6 +34,11 @@ const steps = [
   ...TIME_ZONES.map((zone) => ({
     name: `date tests in ${zone}`,
     args: ['vitest', 'run', '--project', 'node', ...ZONED_TESTS],
+    zone,
+  })),
+  ...CALENDAR_TIME_ZONES.map((zone) => ({
+    name: `calendar file tests in ${zone}`,
+    args: ['vitest', 'run', '--project', 'node', ...CALENDAR_TESTS],
     zone,
   })),
   { name: 'browser tests (Chromium)', args: ['vitest', 'run', '--project', 'browser'] },

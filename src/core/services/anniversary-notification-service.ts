@@ -51,14 +51,14 @@ function localReminderMoment(day: Date, daysBefore: number, hour: number, minute
   return moment.getTime();
 }
 
-type ReminderMoment = (day: Date, daysBefore: number, hour: number, minute: number) => number;
+export type ReminderMoment = (day: Date, daysBefore: number, hour: number, minute: number) => number;
 
 /**
  * The same moment on the wall clock of `timeZone`. A plan asks for few distinct days (every
  * reminder fires at one time of day), so each day's zone look-up is made once per plan. A time
  * the clocks skip that day moves forward by the gap, as the Date constructor does locally.
  */
-function zonedReminderMoment(timeZone: string): ReminderMoment {
+export function zonedReminderMoment(timeZone: string): ReminderMoment {
   const known = new Map<number, number>();
   return (day, daysBefore, hour, minute) => {
     const wanted = dayNumber(day.getFullYear(), day.getMonth() + 1, day.getDate()) - daysBefore;
@@ -73,7 +73,7 @@ function zonedReminderMoment(timeZone: string): ReminderMoment {
 }
 
 /** The zone of the local clock: the device's own, where the app runs. */
-function localTimeZone(): string {
+export function localTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
 

@@ -2,7 +2,12 @@ import { dayNumber, daysInMonth, solarDateOfDayNumber } from '../calendar/day-nu
 import type { AppDatabase } from '../database/app-database.ts';
 import { RepeatType, type Anniversary } from '../models/anniversary.ts';
 import type { AppPreferences } from '../storage/preferences-repository.ts';
-import { AnniversaryReminder } from './anniversary-notification-service.ts';
+import {
+  AnniversaryReminder,
+  localTimeZone,
+  zonedReminderMoment,
+  type ReminderMoment,
+} from './anniversary-notification-service.ts';
 import { DateCalculationService } from './date-calculation-service.ts';
 
 export const CALENDAR_MIME_TYPE = 'text/calendar';
@@ -11,9 +16,11 @@ const CALENDAR_NAME = '鹿禾记';
 const UID_DOMAIN = 'luheji.app';
 /** RFC 5545: a content line longer than this many octets is folded. */
 const LINE_OCTETS = 75;
-const MINUTES_PER_DAY = 1440;
 /** More than a weekly day has in a year: a bound on the search that no real record reaches. */
 const MAX_OCCURRENCES = 400;
+
+/** Matched on UTF-16 code units (no `u` flag): a high half without a low one after it, or the reverse. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
@@ -30,10 +37,14 @@ export function calendarFileName(now: Date): string {
   return `lum-calendar-${dateValue(localDayNumber(now))}.ics`;
 }
 
-/** TEXT as RFC 5545 writes it: backslash, semicolon, comma and line breaks escaped, other controls dropped. */
+/**
+ * TEXT as RFC 5545 writes it: backslash, semicolon, comma and line breaks escaped, other controls
+ * dropped, and a lone surrogate, which UTF-8 cannot carry, written as U+FFFD.
+ */
 export function escapeText(text: string): string {
   return (
     text
+      .replace(LONE_SURROGATE, '\uFFFD')
       .replace(/\\/g, '\\\\')
       .replace(/;/g, '\\;')
       .replace(/,/g, '\\,')
@@ -68,21 +79,7 @@ export function foldLine(line: string): string {
   return parts.join('\r\n');
 }
 
-/**
- * A duration from the start of an all-day event to `minutes` later (earlier when negative), as
- * RFC 5545 writes it: -P6DT14H55M.
- */
-export function triggerDuration(minutes: number): string {
-  if (minutes === 0) return 'PT0S';
-  const sign = minutes < 0 ? '-' : '';
-  const total = Math.abs(minutes);
-  const days = Math.floor(total / MINUTES_PER_DAY);
-  const hours = Math.floor((total % MINUTES_PER_DAY) / 60);
-  const rest = total % 60;
-  const time = hours === 0 && rest === 0 ? '' : `T${hours > 0 ? `${hours}H` : ''}${rest > 0 ? `${rest}M` : ''}`;
-  return `${sign}P${days > 0 ? `${days}D` : ''}${time}`;
-}
-
+/** A moment in UTC as RFC 5545 writes it: 20250309T130000Z. */
 function utcStamp(moment: Date): string {
   return (
     `${moment.getUTCFullYear()}${twoDigits(moment.getUTCMonth() + 1)}${twoDigits(moment.getUTCDate())}` +
@@ -103,11 +100,47 @@ function localDayOf(day: number): Date {
   return local;
 }
 
+/** The day of `now` on the wall clock of `timeZone`. */
+function dayIn(timeZone: string, now: Date): number {
+  const { year, month, day } = Temporal.Instant.fromEpochMilliseconds(now.getTime()).toZonedDateTimeISO(timeZone);
+  return dayNumber(year, month, day);
+}
+
+/** An id that can stand in a UID as it is: what the app's own ids (UUIDs) look like. */
+const PLAIN_ID = /^[0-9A-Za-z_-]{1,64}$/;
+
+/**
+ * The id as it stands in each UID. An id made of letters, digits, "-" and "_" stands as it is,
+ * so a calendar that kept an earlier file still recognises its events; any other id (line breaks,
+ * separators, a lone surrogate, great length) is replaced by the SHA-256 of its UTF-16 code units,
+ * which tells apart ids that UTF-8 would make equal. The "." marks the hash, so no plain id can
+ * equal one.
+ */
+async function uidPart(id: string): Promise<string> {
+  if (PLAIN_ID.test(id)) return id;
+  const units = new DataView(new ArrayBuffer(id.length * 2));
+  for (let index = 0; index < id.length; index++) units.setUint16(index * 2, id.charCodeAt(index), true);
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', units));
+  return `sha256.${Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('')}`;
+}
+
+/** What every event of one export shares. */
+interface ExportContext {
+  readonly preferences: AppPreferences;
+  readonly stamp: string;
+  readonly reminderMoment: ReminderMoment;
+}
+
 /**
  * The anniversaries as an iCalendar file (RFC 5545) for the person's own calendar: one all-day
  * event per occurrence from today through the same day next year, each with one alarm per
- * enabled reminder offset at the reminder time. Every event's UID is made of the anniversary and
- * its day, so importing a newer file again replaces instead of doubling.
+ * enabled reminder offset. Every event's UID is made of the anniversary and its day, so importing
+ * a newer file again replaces instead of doubling.
+ *
+ * An alarm is an absolute moment in UTC: the reminder time on the wall clock of the device's zone
+ * on the alarm's day, found as the in-app reminders find it, so the two ring together. A duration
+ * from the start of an all-day event is elapsed time from midnight, an hour off on a day the
+ * clocks change.
  */
 export class CalendarExportService {
   readonly #database: Pick<AppDatabase, 'getAnniversaries'>;
@@ -119,11 +152,17 @@ export class CalendarExportService {
   }
 
   /** The file's text for every stored anniversary. */
-  async create(preferences: AppPreferences, now: Date): Promise<string> {
-    return this.encode(await this.#database.getAnniversaries(), preferences, now);
+  async create(preferences: AppPreferences, now: Date, timeZone = localTimeZone()): Promise<string> {
+    return this.encode(await this.#database.getAnniversaries(), preferences, now, timeZone);
   }
 
-  encode(anniversaries: readonly Anniversary[], preferences: AppPreferences, now: Date): string {
+  /** The file's text; today and every alarm are read on the wall clock of `timeZone`. */
+  async encode(
+    anniversaries: readonly Anniversary[],
+    preferences: AppPreferences,
+    now: Date,
+    timeZone = localTimeZone(),
+  ): Promise<string> {
     const lines = [
       'BEGIN:VCALENDAR',
       'VERSION:2.0',
@@ -132,15 +171,20 @@ export class CalendarExportService {
       'METHOD:PUBLISH',
       `X-WR-CALNAME:${escapeText(CALENDAR_NAME)}`,
     ];
-    const today = localDayNumber(now);
+    const today = dayIn(timeZone, now);
     const last = sameDayNextYear(today);
-    const stamp = utcStamp(now);
+    const context: ExportContext = {
+      preferences,
+      stamp: utcStamp(now),
+      reminderMoment: zonedReminderMoment(timeZone),
+    };
     for (const anniversary of anniversaries) {
+      const uid = await uidPart(anniversary.id);
       // Two offsets of one anniversary that land on one moment (a weekly day and its week before)
       // ring once, as the in-app reminders do.
       const alarmMoments = new Set<number>();
       for (const day of this.occurrences(anniversary, today, last)) {
-        lines.push(...this.#event(anniversary, day, preferences, stamp, alarmMoments));
+        lines.push(...this.#event(anniversary, uid, day, context, alarmMoments));
       }
     }
     lines.push('END:VCALENDAR');
@@ -167,14 +211,14 @@ export class CalendarExportService {
 
   #event(
     anniversary: Anniversary,
+    uid: string,
     day: number,
-    preferences: AppPreferences,
-    stamp: string,
+    { preferences, stamp, reminderMoment }: ExportContext,
     alarmMoments: Set<number>,
   ): string[] {
     const lines = [
       'BEGIN:VEVENT',
-      `UID:${anniversary.id}-${dateValue(day)}@${UID_DOMAIN}`,
+      `UID:${uid}-${dateValue(day)}@${UID_DOMAIN}`,
       `DTSTAMP:${stamp}`,
       `DTSTART;VALUE=DATE:${dateValue(day)}`,
       `DTEND;VALUE=DATE:${dateValue(day + 1)}`,
@@ -182,18 +226,18 @@ export class CalendarExportService {
     ];
     if (anniversary.remark !== '') lines.push(`DESCRIPTION:${escapeText(anniversary.remark)}`);
     lines.push('TRANSP:TRANSPARENT');
-    const timeOfDay = preferences.notificationHour * 60 + preferences.notificationMinute;
+    const { notificationHour: hour, notificationMinute: minute } = preferences;
+    const occurrence = localDayOf(day);
     for (const offset of preferences.reminderOffsets) {
-      const minutes = timeOfDay - offset * MINUTES_PER_DAY;
-      const moment = day * MINUTES_PER_DAY + minutes;
+      const moment = reminderMoment(occurrence, offset, hour, minute);
       if (alarmMoments.has(moment)) continue;
       alarmMoments.add(moment);
-      const reminder = new AnniversaryReminder(anniversary.id, anniversary.title, offset, localDayOf(day));
+      const reminder = new AnniversaryReminder(anniversary.id, anniversary.title, offset, new Date(moment));
       lines.push(
         'BEGIN:VALARM',
         'ACTION:DISPLAY',
         `DESCRIPTION:${escapeText(reminder.notificationTitle)}`,
-        `TRIGGER:${triggerDuration(minutes)}`,
+        `TRIGGER;VALUE=DATE-TIME:${utcStamp(reminder.scheduledAt)}`,
         'END:VALARM',
       );
     }

@@ -21,6 +21,7 @@ import {
   PreferencesController,
   PreferencesRepository,
 } from '../../../core/storage/preferences-repository.ts';
+import { readCalendarFile, wallClock } from '../../../testing/calendar-file-reader.ts';
 import { openTestDatabase } from '../../../testing/database-fixture.ts';
 import { FakeClipboard } from '../../../testing/fake-clipboard.ts';
 import { FakeDocuments, type FakeFile } from '../../../testing/fake-documents.ts';
@@ -357,7 +358,9 @@ describe('exporting', () => {
       expect(text).toContain(`SUMMARY:${title}`);
       expect(text).toContain(`UID:${id}-`);
     }
-    expect(text).toContain('TRIGGER:PT20H30M');
+    const alarms = readCalendarFile(text).flatMap((event) => event.alarms.map((alarm) => wallClock(alarm)));
+    expect(alarms.length).toBeGreaterThan(0);
+    expect(alarms.filter((alarm) => !/^\S+T20:30:00 /.test(alarm))).toEqual([]);
     expect(screen.messages).toEqual([settingsMessages.calendarSaved]);
     expect(screen.state._busy).toBe(false);
   });
