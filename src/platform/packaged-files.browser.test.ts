@@ -15,6 +15,8 @@ describe('readPackagedText in the browser', () => {
   it('fetches a file again past the caches when the copy it was given does not parse, and keeps that one', async () => {
     const path = 'assets/data/time_signs.json';
     const url = new URL(`/${path}`, location.href).href;
+    // Room in the page's list of fetches, which the test runner's own modules may have filled.
+    performance.clearResourceTimings();
     let parsed = 0;
     const parse = (text: string) => {
       parsed += 1;
