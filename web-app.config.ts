@@ -1,8 +1,11 @@
 // The installable web app: its manifest and its service worker (src/platform/service-worker).
 // The app registers the worker itself from its bundle (src/platform/web-app-updates.ts), so no
 // registration script is put into the page.
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import type { PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { withContentHashes } from './src/platform/service-worker/content-check.ts';
 
 /** The page colour; the manifest's splash and bar colours match the page the app first draws. */
 const PAPER = '#F7F6F2';
@@ -17,8 +20,15 @@ const appleTouchIcon: PluginOption = {
 };
 
 export function lumWebApp(): PluginOption[] {
+  // Where the build writes its files, which the service worker's list is made from.
+  let buildFolder = '';
+  const findBuildFolder: PluginOption = {
+    name: 'lum-build-folder',
+    configResolved: (config) => void (buildFolder = resolve(config.root, config.build.outDir)),
+  };
   return [
     appleTouchIcon,
+    findBuildFolder,
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform/service-worker',
@@ -54,6 +64,12 @@ export function lumWebApp(): PluginOption[] {
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         // The bundle's file names carry their content hash already.
         dontCacheBustURLsMatching: /^_app\//,
+        // The SHA-256 of each file, which the service worker checks its copies against.
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: await withContentHashes(entries, (url) => readFile(join(buildFolder, url))),
+          }),
+        ],
       },
       devOptions: { enabled: false },
     }),

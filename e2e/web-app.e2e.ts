@@ -281,8 +281,9 @@ async function streamText(stream: NodeJS.ReadableStream): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
-test('a kept file that has gone or been damaged is fetched again from the network, and the app starts', async ({
+test('a kept file that has gone or been damaged is fetched again from the network, and the app starts; the network copy then serves offline', async ({
   page,
+  context,
 }) => {
   await new HomePage(page).openSettled();
   await controlledByServiceWorker(page);
@@ -310,6 +311,112 @@ test('a kept file that has gone or been damaged is fetched again from the networ
   const augur = await new AugurPage(page).open();
   await expectPicturesLoaded(page, '.augur-screen');
   await augur.draw('这周适合开始新的计划吗');
+
+  const kept = await page.evaluate(async (paths) => {
+    const found = await Promise.all(paths.map((path) => caches.match(path, { ignoreSearch: true })));
+    return found.map((response) => [response?.status, response?.headers.get('content-type')?.split(';')[0]]);
+  }, damaged);
+  expect(kept).toEqual([
+    [200, 'text/javascript'],
+    [200, 'application/json'],
+    [200, 'image/png'],
+  ]);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(augur.screen()).toBeVisible();
+  await expectPicturesLoaded(page, '.augur-screen');
+});
+
+/** Whether the copy of `path` the service worker keeps is whole JSON. */
+async function keptCopyParses(page: Page, path: string): Promise<boolean> {
+  return page.evaluate(async (path) => {
+    const kept = await caches.match(path, { ignoreSearch: true });
+    if (kept === undefined) return false;
+    try {
+      JSON.parse(await kept.text());
+      return true;
+    } catch {
+      return false;
+    }
+  }, path);
+}
+
+const HOLIDAYS_FILE = '/assets/data/holidays.json';
+const CATALOGUE_FILE = '/assets/data/time_signs.json';
+
+test('packaged files damaged during the install: the app starts offline, and once the network is back "重新看看" and a draw mend them, with no new version', async ({
+  page,
+  context,
+}) => {
+  const server = await serveBuild(DIST, { damaged: { [HOLIDAYS_FILE]: Infinity, [CATALOGUE_FILE]: Infinity } });
+  try {
+    await context.addInitScript(() => localStorage.setItem('lum.show_holidays', 'bool:true'));
+    await page.clock.install({ time: NOW });
+    await page.goto(`${server.url}/`);
+    const home = new HomePage(page);
+    await expect(home.titles().first()).toBeVisible();
+    await controlledByServiceWorker(page);
+    const worker = await page.evaluate(() => navigator.serviceWorker.controller!.scriptURL);
+    // The install asked twice and kept the cut-off copy, as the host gave nothing better.
+    expect([server.requests(HOLIDAYS_FILE), server.requests(CATALOGUE_FILE)]).toEqual([2, 2]);
+    expect(await keptCopyParses(page, HOLIDAYS_FILE)).toBe(false);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(home.titles().first()).toBeVisible();
+    const holidays = await new HolidaysPage(page).openFromTab();
+    await expect(holidays.message()).toContainText('日历云雾太浓，未能读取假日');
+
+    await context.setOffline(false);
+    server.repair();
+    await holidays.retryButton().click();
+    await expect(holidays.card('2027-02-06', '春节')).toBeVisible();
+    expect(await keptCopyParses(page, HOLIDAYS_FILE)).toBe(true);
+    await page.getByRole('tab', { name: '拈一下' }).click();
+    const augur = new AugurPage(page);
+    await augur.draw('这周适合开始新的计划吗');
+    expect(await keptCopyParses(page, CATALOGUE_FILE)).toBe(true);
+    expect(
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return [registration?.active?.scriptURL, registration?.waiting ?? null, registration?.installing ?? null];
+      }),
+    ).toEqual([worker, null, null]);
+
+    // The mended copies are the ones kept for use without the network.
+    await context.setOffline(true);
+    await page.reload();
+    await holidays.openFromTab();
+    await expect(holidays.card('2027-02-06', '春节')).toBeVisible();
+    await page.getByRole('tab', { name: '拈一下' }).click();
+    await augur.draw('这周适合开始新的计划吗');
+  } finally {
+    await context.setOffline(false);
+    await server.close();
+  }
+});
+
+test('a packaged file cut off in its first answer during the install is fetched again at once, and kept whole', async ({
+  page,
+  context,
+}) => {
+  const server = await serveBuild(DIST, { damaged: { [HOLIDAYS_FILE]: 1 } });
+  try {
+    await context.addInitScript(() => localStorage.setItem('lum.show_holidays', 'bool:true'));
+    await page.clock.install({ time: NOW });
+    await page.goto(`${server.url}/`);
+    await expect(new HomePage(page).titles().first()).toBeVisible();
+    await controlledByServiceWorker(page);
+    expect(server.requests(HOLIDAYS_FILE)).toBe(2);
+    expect(await keptCopyParses(page, HOLIDAYS_FILE)).toBe(true);
+
+    await context.setOffline(true);
+    const holidays = await new HolidaysPage(page).openFromTab();
+    await expect(holidays.card('2027-02-06', '春节')).toBeVisible();
+  } finally {
+    await context.setOffline(false);
+    await server.close();
+  }
 });
 
 test('a service worker that cannot be registered leaves the app working as a page', async ({ page, context }) => {

@@ -3,35 +3,58 @@ export interface ReadPackagedText {
   (path: string): Promise<string>;
   /** Drops a text kept from an earlier read, so the next read fetches the file again. */
   readonly forget?: (path: string) => void;
+  /**
+   * Fetches the file again past every cache on the way, the service worker's too, and keeps the
+   * text in place of the earlier one.
+   */
+  readonly reread?: (path: string) => Promise<string>;
 }
 
 /**
  * Keeps each text `fetchText` gives, since the files never change while the app runs; a failed
- * read is forgotten, so the next call tries again.
+ * read is forgotten, so the next call tries again. `fetchPastCaches`, when given, fetches a file
+ * past every cache, for a copy that turned out to be damaged.
  */
-export function keepingPackagedTexts(fetchText: (path: string) => Promise<string>): ReadPackagedText {
+export function keepingPackagedTexts(
+  fetchText: (path: string) => Promise<string>,
+  fetchPastCaches?: (path: string) => Promise<string>,
+): ReadPackagedText {
   const texts = new Map<string, Promise<string>>();
-  const read = (path: string) => {
-    const known = texts.get(path);
-    if (known) return known;
-    const text = fetchText(path);
+  const keep = (path: string, text: Promise<string>) => {
     texts.set(path, text);
-    text.catch(() => texts.delete(path));
+    text.catch(() => {
+      if (texts.get(path) === text) texts.delete(path);
+    });
     return text;
   };
-  return Object.assign(read, { forget: (path: string) => void texts.delete(path) });
+  return Object.assign((path: string) => texts.get(path) ?? keep(path, fetchText(path)), {
+    forget: (path: string) => void texts.delete(path),
+    ...(fetchPastCaches && { reread: (path: string) => keep(path, fetchPastCaches(path)) }),
+  });
 }
 
 /**
- * Reads a packaged file and parses it. Text that does not parse is not kept: it may have been
- * damaged on its way (a cut-off download, a stale cache), and a retry should fetch it again.
+ * Reads a packaged file and parses it. A copy that cannot be read or does not parse may have been
+ * damaged on its way (a cut-off download kept by a cache), and a cache would give the same bytes
+ * to every read: it is fetched once more past every cache. When that fails too, without the
+ * network for one, the first failure is the one reported; nothing unreadable is kept, so the next
+ * call tries again.
  */
 export async function readPackagedFile<T>(
   read: ReadPackagedText,
   path: string,
   parse: (text: string) => T,
 ): Promise<T> {
-  const text = await read(path);
+  try {
+    return parseOrForget(read, path, await read(path), parse);
+  } catch (error) {
+    if (read.reread === undefined) throw error;
+    const fresh = await read.reread(path).catch(() => Promise.reject(error));
+    return parseOrForget(read, path, fresh, parse);
+  }
+}
+
+function parseOrForget<T>(read: ReadPackagedText, path: string, text: string, parse: (text: string) => T): T {
   try {
     return parse(text);
   } catch (error) {
@@ -40,10 +63,14 @@ export async function readPackagedFile<T>(
   }
 }
 
-export const readPackagedText: ReadPackagedText = keepingPackagedTexts(fetchPackagedText);
+export const readPackagedText: ReadPackagedText = keepingPackagedTexts(
+  (path) => fetchPackagedText(path, 'default'),
+  (path) => fetchPackagedText(path, 'reload'),
+);
 
-async function fetchPackagedText(path: string): Promise<string> {
-  const response = await fetch(`${import.meta.env.BASE_URL}${path.replace(/^\/+/, '')}`);
+async function fetchPackagedText(path: string, cache: RequestCache): Promise<string> {
+  // The service worker answers a request that asks past the HTTP cache from the network as well.
+  const response = await fetch(`${import.meta.env.BASE_URL}${path.replace(/^\/+/, '')}`, { cache });
   if (!response.ok) throw new Error(`无法读取内置文件 ${path}（状态 ${response.status}）`);
   // Development and preview servers answer an unknown path with the app's page, status 200.
   const isPage = response.headers.get('content-type')?.startsWith('text/html') === true;

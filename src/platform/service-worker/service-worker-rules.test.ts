@@ -1,4 +1,7 @@
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
+import { contentHash, recordedCopy, recordedHashes, withContentHashes } from './content-check.ts';
 import { focusOrOpenApp, type AppWindow } from './focus-or-open-app.ts';
 import { SERVICE_PATHS, usablePrecacheResponse } from './precache-rules.ts';
 
@@ -70,5 +73,103 @@ describe('focusOrOpenApp', () => {
     await focusOrOpenApp(clients, scope);
     expect(clients.focusedUrls).toEqual(focused);
     expect(clients.opened).toEqual(opened);
+  });
+});
+
+const PUBLIC = new URL('../../../public/', import.meta.url);
+const readPublic = async (url: string) => new Uint8Array(await readFile(new URL(url, PUBLIC)));
+const sha256 = (bytes: Uint8Array | string) => createHash('sha256').update(bytes).digest('hex');
+
+describe('contentHash', () => {
+  it.each<[string, () => Promise<Uint8Array>]>([
+    ['no bytes', async () => new Uint8Array()],
+    ['abc', async () => new TextEncoder().encode('abc')],
+    ['Chinese text', async () => new TextEncoder().encode('春节｜劳动节')],
+    ['the packaged holiday file', () => readPublic('assets/data/holidays.json')],
+    ['a packaged picture', () => readPublic('assets/augur/hero.png')],
+  ])('of %s is the SHA-256 that Node gives', async (_, bytes) => {
+    const content = await bytes();
+    expect(await contentHash(content)).toBe(sha256(content));
+  });
+});
+
+describe('withContentHashes', () => {
+  it('records the hash of each file beside the fields it had', async () => {
+    const entries = [
+      { url: 'assets/data/holidays.json', revision: 'abc' },
+      { url: 'assets/data/time_signs.json', revision: null },
+    ];
+    expect(await withContentHashes(entries, readPublic)).toEqual([
+      { ...entries[0], sha256: sha256(await readPublic('assets/data/holidays.json')) },
+      { ...entries[1], sha256: sha256(await readPublic('assets/data/time_signs.json')) },
+    ]);
+  });
+
+  it('fails the build for a file it cannot read', async () => {
+    await expect(withContentHashes([{ url: 'assets/data/none.json' }], readPublic)).rejects.toThrow(/none\.json/);
+  });
+});
+
+describe('recordedHashes', () => {
+  it('gives the hash of each entry that has one, by its address, the first listing winning', () => {
+    const hashes = recordedHashes(
+      [
+        'offline.html',
+        { url: 'index.html', revision: '1' },
+        { url: 'assets/data/holidays.json', revision: '2', sha256: 'aa' },
+        { url: '_app/index-Ab12.js', revision: null, sha256: 'bb' },
+        { url: 'assets/data/holidays.json', revision: '2' },
+        { url: 'assets/data/holidays.json', revision: '2', sha256: 'cc' },
+      ],
+      `${ORIGIN}/sw.js`,
+    );
+    expect(Object.fromEntries(hashes)).toEqual({
+      [`${ORIGIN}/assets/data/holidays.json`]: 'aa',
+      [`${ORIGIN}/_app/index-Ab12.js`]: 'bb',
+    });
+  });
+});
+
+describe('recordedCopy', () => {
+  const WHOLE = '{"holidays":[{"name":"春节","date":"2027-02-06"}]}';
+  const CUT = WHOLE.slice(0, 20);
+  const json = (body: string, status = 200) =>
+    new Response(body, { status, headers: { 'content-type': 'application/json' } });
+
+  it.each<[string, string, string | undefined, (() => Response)[], string, number]>([
+    ['the recorded file: kept, not fetched again', WHOLE, sha256(WHOLE), [], WHOLE, 0],
+    ['a file the build did not hash: kept as it came', CUT, undefined, [], CUT, 0],
+    ['cut off, then whole: the second copy', CUT, sha256(WHOLE), [() => json(WHOLE)], WHOLE, 1],
+    ['cut off twice: the first copy, as nothing better came', CUT, sha256(WHOLE), [() => json(CUT)], CUT, 1],
+    [
+      'cut off, then an error with the right body: the first copy',
+      CUT,
+      sha256(WHOLE),
+      [() => json(WHOLE, 500)],
+      CUT,
+      1,
+    ],
+    [
+      'cut off, then no network: the first copy',
+      CUT,
+      sha256(WHOLE),
+      [
+        () => {
+          throw new TypeError('Failed to fetch');
+        },
+      ],
+      CUT,
+      1,
+    ],
+  ])('%s', async (_, first, recorded, answers, kept, fetches) => {
+    let asked = 0;
+    const fetchAgain = async () => {
+      const answer = answers[asked++];
+      if (answer === undefined) throw new Error('asked once too often');
+      return answer();
+    };
+    const copy = await recordedCopy(json(first), recorded, fetchAgain);
+    expect(await copy.text()).toBe(kept);
+    expect(asked).toBe(fetches);
   });
 });
