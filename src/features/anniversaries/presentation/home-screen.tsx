@@ -23,6 +23,7 @@ import { LUM_FLOATING, lumAssetUrl, LumNavBar, LumPageWidth, useLumHapticTap } f
 import { useRead, useWatch } from '../../../core/registry/registry-react.tsx';
 import { lumPalette } from '../../../ui/theme.ts';
 import { useAtRest } from '../../../ui/use-at-rest.ts';
+import { augurTab } from '../../../ui/lum-tabs.ts';
 import type { AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
 import {
   anniversariesProvider,
@@ -35,7 +36,6 @@ import { _buildItems, isGridLayout } from './home-build-items.ts';
 import { detailPath } from './anniversary-paths.ts';
 import { HomeCardList, useCardsAhead } from './home-card-list.tsx';
 import { FlipClock } from './home-flip-clock.tsx';
-import { augurTab } from '../../../app/shell.tsx';
 import './home-screen.css';
 
 const HomeBackupImport = lazy(() => import('./home-backup-import.tsx'));
