@@ -14,7 +14,6 @@ const ZONED_TESTS = [
   'src/core/calendar',
   'src/core/services',
   'src/core/storage',
-  'src/features/anniversaries/data',
   'src/features/holidays/data',
 ];
 

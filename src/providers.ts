@@ -5,7 +5,7 @@ import { DateCalculationService } from './core/services/date-calculation-service
 import { LocalBackupService } from './core/services/local-backup-service.ts';
 import { CalendarExportService } from './core/services/calendar-export-service.ts';
 import { PreferencesController, type PreferencesRepository } from './core/storage/preferences-repository.ts';
-import { AnniversaryController, AnniversaryRepository } from './features/anniversaries/data/anniversary-repository.ts';
+import { AnniversaryController, AnniversaryRepository } from './core/storage/anniversary-repository.ts';
 import { controllerEntry, counterEntry, rootEntry, valueEntry } from './core/registry/registry.ts';
 import { config } from './config.ts';
 import { AugurRepository } from './features/augur/data/augur-repository.ts';

@@ -31,7 +31,7 @@ import {
   dateServiceProvider,
   startupAnniversariesProvider,
 } from '../../../providers.ts';
-import type { AnniversaryListState } from '../data/anniversary-repository.ts';
+import type { AnniversaryListState } from '../../../core/storage/anniversary-repository.ts';
 import { _buildItems, isGridLayout } from './home-build-items.ts';
 import { detailPath } from './anniversary-paths.ts';
 import { HomeCardList, useCardsAhead } from './home-card-list.tsx';
