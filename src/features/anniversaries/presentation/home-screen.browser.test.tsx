@@ -16,10 +16,10 @@ import { PreferencesRepository } from '../../../core/storage/preferences-reposit
 import { openWasmSqlDriver } from '../../../platform/sql/wasm-sql-driver.ts';
 import {
   databaseProvider,
-  hapticsProvider,
   notificationServiceProvider,
   preferencesRepositoryProvider,
-} from '../../../providers.ts';
+} from '../../../core/core-providers.ts';
+import { hapticsProvider } from '../../../core/device-providers.ts';
 import { FakeHaptics } from '../../../testing/fake-haptics.ts';
 import { FakeKeyValueStorage } from '../../../testing/fake-key-value-store.ts';
 import { FakeNotificationClient } from '../../../testing/fake-notifications.ts';

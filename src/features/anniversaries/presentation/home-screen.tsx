@@ -30,7 +30,7 @@ import {
   appPreferencesProvider,
   dateServiceProvider,
   startupAnniversariesProvider,
-} from '../../../providers.ts';
+} from '../../../core/core-providers.ts';
 import type { AnniversaryListState } from '../../../core/storage/anniversary-repository.ts';
 import { _buildItems, isGridLayout } from './home-build-items.ts';
 import { detailPath } from './anniversary-paths.ts';

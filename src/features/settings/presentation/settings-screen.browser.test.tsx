@@ -11,14 +11,12 @@ import { AnniversaryNotificationService } from '../../../core/services/anniversa
 import { PreferencesRepository } from '../../../core/storage/preferences-repository.ts';
 import type { SqlDriver } from '../../../platform/sql/sql-driver.ts';
 import { openWasmSqlDriver } from '../../../platform/sql/wasm-sql-driver.ts';
+import { clipboardProvider, documentsProvider, urlOpenerProvider } from '../../../core/device-providers.ts';
 import {
-  clipboardProvider,
   databaseProvider,
-  documentsProvider,
   notificationServiceProvider,
   preferencesRepositoryProvider,
-  urlOpenerProvider,
-} from '../../../providers.ts';
+} from '../../../core/core-providers.ts';
 import { FakeClipboard } from '../../../testing/fake-clipboard.ts';
 import { FakeDocuments } from '../../../testing/fake-documents.ts';
 import { FakeKeyValueStorage } from '../../../testing/fake-key-value-store.ts';

@@ -5,7 +5,7 @@ import { LumFormRow, LumGroup, LumNavBar, LumPageWidth } from '../../../ui/lum-u
 import { useControllerState, useWatch } from '../../../core/registry/registry-react.tsx';
 import { lumPalette } from '../../../ui/theme.ts';
 import { config } from '../../../config.ts';
-import { appPreferencesProvider } from '../../../providers.ts';
+import { appPreferencesProvider } from '../../../core/core-providers.ts';
 import { ReminderHealthSheet } from '../../reminders/presentation/reminder-health-sheet.tsx';
 import { reminderHealthTexts } from '../../reminders/presentation/reminder-texts.ts';
 import { ContactCard } from './settings-contact-card.tsx';
