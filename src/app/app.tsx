@@ -16,6 +16,9 @@ import { lazyScreen } from './lazy-screen.tsx';
 // `preloadLumScreens` once the first screen is up, so opening one later does not wait for the network.
 // Drawn once the first frame is painted and the page is at rest: the first frame has no use for them.
 const DeferredHosts = lazy(() => import('./deferred-hosts.tsx'));
+// The settings screen's backup import, which the home screen offers while its list cannot be
+// read: fetched only then.
+const HomeBackupImport = lazy(() => import('../features/settings/presentation/home-backup-import.tsx'));
 
 const AddScreen = lazyScreen(() =>
   import('../features/anniversaries/presentation/add-screen.tsx').then((m) => m.AddScreen),
@@ -52,7 +55,7 @@ let router: ReactElement | undefined;
 export const lumRoutes: readonly ReactElement[] = [
   <Route key="add" path="/add" element={<AddScreen />} />,
   <Route key="detail" path="/detail/:id" element={<DetailScreen />} />,
-  <Route key="home" path="/" element={<HomeScreen />} />,
+  <Route key="home" path="/" element={<HomeScreen backupImport={HomeBackupImport} />} />,
   <Route key="holidays" path="/holidays" element={<HolidaysScreen />} />,
   <Route key="augur" path="/augur" element={<AugurScreen />} />,
   <Route key="settings" path="/settings" element={<SettingsScreen />} />,
