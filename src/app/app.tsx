@@ -32,9 +32,19 @@ const HolidaysScreen = lazyScreen(() =>
 const AugurScreen = lazyScreen(() =>
   import('../features/augur/presentation/augur-screen.tsx').then((m) => m.AugurScreen),
 );
-const SettingsScreen = lazyScreen(() =>
-  import('../features/settings/presentation/settings-screen.tsx').then((m) => m.SettingsScreen),
-);
+// With the reminder sheet it opens, which the reminders feature draws: fetched together, so the
+// screen is whole when it first shows.
+const SettingsScreen = lazyScreen(async () => {
+  const [settings, sheet, texts] = await Promise.all([
+    import('../features/settings/presentation/settings-screen.tsx'),
+    import('../features/reminders/presentation/reminder-health-sheet.tsx'),
+    import('../features/reminders/presentation/reminder-texts.ts'),
+  ]);
+  const reminderHealth = { title: texts.reminderHealthTexts.title, Sheet: sheet.ReminderHealthSheet };
+  return function Settings() {
+    return <settings.SettingsScreen reminderHealth={reminderHealth} />;
+  };
+});
 
 /** Fetches every screen kept out of the start-up bundle; a failed fetch is tried again on use. */
 export function preloadLumScreens(): void {

@@ -26,6 +26,13 @@ import { SettingsScreen } from './settings-screen.tsx';
 
 installTheme(buildTheme());
 
+/** Stands in for the reminder sheet the app hands in: while open, a button that closes it. */
+const reminderHealth = {
+  title: '接下来的提醒',
+  Sheet: ({ open, remindersOn, onClose }: { open: boolean; remindersOn: boolean; onClose: () => void }) =>
+    open ? <button onClick={onClose}>{remindersOn ? '提醒已开启' : '提醒未开启'}</button> : null,
+};
+
 const openDrivers: SqlDriver[] = [];
 
 /** The screen over a real sqlite-wasm database of its own, with the device's dialogs recorded. */
@@ -53,7 +60,7 @@ async function showScreen() {
     <IonApp>
       <LumScope>
         <RegistryScope registry={registry}>
-          <SettingsScreen />
+          <SettingsScreen reminderHealth={reminderHealth} />
           <LumMessageHost />
         </RegistryScope>
       </LumScope>
@@ -119,6 +126,22 @@ describe('SettingsScreen', () => {
     await expect.poll(currentMessage).toBe('没有获得通知权限。请允许通知后再开启纪念日提醒。');
     expect(toggle.checked).toBe(false);
     expect(toggle.getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('the handed-in title opens the handed-in reminder sheet, told whether reminders are on', async () => {
+    const { screen, notifications } = await showScreen();
+    notifications.answers.requestNotificationPermission = true;
+    await expect.element(screen.getByRole('button', { name: '提醒未开启' })).not.toBeInTheDocument();
+
+    row('接下来的提醒').click();
+    await screen.getByRole('button', { name: '提醒未开启' }).click();
+    await expect.element(screen.getByRole('button', { name: '提醒未开启' })).not.toBeInTheDocument();
+
+    const toggle = row('纪念日提醒').querySelector('ion-toggle')!;
+    toggle.click();
+    await expect.poll(() => toggle.checked).toBe(true);
+    row('接下来的提醒').click();
+    await expect.element(screen.getByRole('button', { name: '提醒已开启' })).toBeVisible();
   });
 
   it.each([
