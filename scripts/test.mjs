@@ -20,7 +20,7 @@ const ZONED_TESTS = [
 /** @typedef {{ name: string, args: string[], zone?: string }} Step */
 /** @type {Step[]} */
 const steps = [
-  { name: 'lint', args: ['oxlint', '--type-aware', '--deny-warnings'] },
+  { name: 'lint (oxlint and the layer rule)', args: ['node', 'scripts/lint.mjs'] },
   { name: 'format', args: ['prettier', '--check', '.'] },
   { name: 'type check', args: ['tsc', '-b', '--noEmit'] },
   { name: 'unit tests (Node, Asia/Shanghai)', args: ['vitest', 'run', '--project', 'node'], zone: 'Asia/Shanghai' },
