@@ -14,7 +14,6 @@ const ZONED_TESTS = [
   'src/core/calendar',
   'src/core/services',
   'src/core/storage',
-  'src/features/anniversaries/data',
   'src/features/holidays/data',
 ];
 
@@ -27,7 +26,7 @@ const CALENDAR_TESTS = ['src/core/services/calendar-export-service.test.ts'];
 /** @typedef {{ name: string, args: string[], zone?: string }} Step */
 /** @type {Step[]} */
 const steps = [
-  { name: 'lint', args: ['oxlint', '--type-aware', '--deny-warnings'] },
+  { name: 'lint (oxlint and the layer rule)', args: ['node', 'scripts/lint.mjs'] },
   { name: 'format', args: ['prettier', '--check', '.'] },
   { name: 'type check', args: ['tsc', '-b', '--noEmit'] },
   { name: 'unit tests (Node, Asia/Shanghai)', args: ['vitest', 'run', '--project', 'node'], zone: 'Asia/Shanghai' },

@@ -16,6 +16,9 @@ import { lazyScreen } from './lazy-screen.tsx';
 // `preloadLumScreens` once the first screen is up, so opening one later does not wait for the network.
 // Drawn once the first frame is painted and the page is at rest: the first frame has no use for them.
 const DeferredHosts = lazy(() => import('./deferred-hosts.tsx'));
+// The settings screen's backup import, which the home screen offers while its list cannot be
+// read: fetched only then.
+const HomeBackupImport = lazy(() => import('../features/settings/presentation/home-backup-import.tsx'));
 
 const AddScreen = lazyScreen(() =>
   import('../features/anniversaries/presentation/add-screen.tsx').then((m) => m.AddScreen),
@@ -29,9 +32,19 @@ const HolidaysScreen = lazyScreen(() =>
 const AugurScreen = lazyScreen(() =>
   import('../features/augur/presentation/augur-screen.tsx').then((m) => m.AugurScreen),
 );
-const SettingsScreen = lazyScreen(() =>
-  import('../features/settings/presentation/settings-screen.tsx').then((m) => m.SettingsScreen),
-);
+// With the reminder sheet it opens, which the reminders feature draws: fetched together, so the
+// screen is whole when it first shows.
+const SettingsScreen = lazyScreen(async () => {
+  const [settings, sheet, texts] = await Promise.all([
+    import('../features/settings/presentation/settings-screen.tsx'),
+    import('../features/reminders/presentation/reminder-health-sheet.tsx'),
+    import('../features/reminders/presentation/reminder-texts.ts'),
+  ]);
+  const reminderHealth = { title: texts.reminderHealthTexts.title, Sheet: sheet.ReminderHealthSheet };
+  return function Settings() {
+    return <settings.SettingsScreen reminderHealth={reminderHealth} />;
+  };
+});
 
 /** Fetches every screen kept out of the start-up bundle; a failed fetch is tried again on use. */
 export function preloadLumScreens(): void {
@@ -52,7 +65,7 @@ let router: ReactElement | undefined;
 export const lumRoutes: readonly ReactElement[] = [
   <Route key="add" path="/add" element={<AddScreen />} />,
   <Route key="detail" path="/detail/:id" element={<DetailScreen />} />,
-  <Route key="home" path="/" element={<HomeScreen />} />,
+  <Route key="home" path="/" element={<HomeScreen backupImport={HomeBackupImport} />} />,
   <Route key="holidays" path="/holidays" element={<HolidaysScreen />} />,
   <Route key="augur" path="/augur" element={<AugurScreen />} />,
   <Route key="settings" path="/settings" element={<SettingsScreen />} />,

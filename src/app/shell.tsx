@@ -5,30 +5,12 @@ import { BACK_PRESS_PRIORITY } from '../platform/app-lifecycle.ts';
 import { FullWindowHeight } from '../platform/keyboard.ts';
 import { appLifecycleProvider, appPreferencesProvider } from '../providers.ts';
 import { LUM_FLOATING, lumAssetUrl, showLumMessage } from '../ui/lum-ui.tsx';
+import { augurTab, lumTabs } from '../ui/lum-tabs.ts';
 import { useRead, useWatchPart } from '../core/registry/registry-react.tsx';
 import { LumBackAction, LumBackGate } from './shell-back-gate.ts';
 import './shell.css';
 
 export { LumBackAction, LumBackGate } from './shell-back-gate.ts';
-
-interface LumTab {
-  readonly branch: number;
-  readonly label: string;
-  readonly icon: string;
-  /** The branch's initial location. */
-  readonly path: string;
-}
-
-/** The time-sign branch, which the home screen's question card also opens. */
-export const augurTab: LumTab = { branch: 2, label: '拈一下', icon: 'lum', path: '/augur' };
-
-/** The four branches in display order; branch 1 shows only while holidays are switched on. */
-export const lumTabs: readonly LumTab[] = [
-  { branch: 0, label: '纪念日', icon: 'calendar', path: '/' },
-  { branch: 1, label: '节假日', icon: 'holidays', path: '/holidays' },
-  augurTab,
-  { branch: 3, label: '设置', icon: 'settings', path: '/settings' },
-];
 
 const HOLIDAYS_BRANCH = 1;
 /** The time-sign tab keeps its full height while the on-screen keyboard is open. */

@@ -5,7 +5,7 @@ import {
   PreferencesController,
   PreferencesRepository,
 } from './preferences-repository.ts';
-import { AnniversaryRepository } from '../../features/anniversaries/data/anniversary-repository.ts';
+import { AnniversaryRepository } from './anniversary-repository.ts';
 import { AnniversaryNotificationService } from '../services/anniversary-notification-service.ts';
 import { openTestDatabase } from '../../testing/database-fixture.ts';
 import { FakeNotificationClient } from '../../testing/fake-notifications.ts';

@@ -14,7 +14,11 @@ import type { Anniversary, AnniversaryFields } from '../../../core/models/annive
 import { AnniversaryNotificationService } from '../../../core/services/anniversary-notification-service.ts';
 import { PreferencesRepository } from '../../../core/storage/preferences-repository.ts';
 import { openWasmSqlDriver } from '../../../platform/sql/wasm-sql-driver.ts';
-import { databaseProvider, notificationServiceProvider, preferencesRepositoryProvider } from '../../../providers.ts';
+import {
+  databaseProvider,
+  notificationServiceProvider,
+  preferencesRepositoryProvider,
+} from '../../../core/core-providers.ts';
 import { FakeKeyValueStorage } from '../../../testing/fake-key-value-store.ts';
 import { FakeNotificationClient } from '../../../testing/fake-notifications.ts';
 import { anniversaryWith } from '../../../testing/record-fixtures.ts';

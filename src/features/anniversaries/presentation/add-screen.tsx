@@ -19,7 +19,7 @@ import { useRead } from '../../../core/registry/registry-react.tsx';
 import { lumPalette } from '../../../ui/theme.ts';
 import { CalendarType, RepeatType, type Anniversary } from '../../../core/models/anniversary.ts';
 import { chineseDateText } from '../../../core/services/date-calculation-service.ts';
-import { anniversariesProvider, anniversaryRepositoryProvider } from '../../../providers.ts';
+import { anniversariesProvider, anniversaryRepositoryProvider } from '../../../core/core-providers.ts';
 import { _CalendarSwitch, DateValue, MoreChevron, RemarkField, TitleField } from './add-screen-fields.tsx';
 import { _pickIcon } from './add-screen-icon-sheet.tsx';
 import { AnniversaryTipPicture } from './anniversary-tip-picture.tsx';

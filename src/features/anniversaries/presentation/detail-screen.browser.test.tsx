@@ -16,11 +16,10 @@ import { openWasmSqlDriver } from '../../../platform/sql/wasm-sql-driver.ts';
 import {
   anniversariesProvider,
   databaseProvider,
-  galleryProvider,
   notificationServiceProvider,
   preferencesRepositoryProvider,
-  shareProvider,
-} from '../../../providers.ts';
+} from '../../../core/core-providers.ts';
+import { galleryProvider, shareProvider } from '../../../core/device-providers.ts';
 import { FakeGallery } from '../../../testing/fake-gallery.ts';
 import { FakeKeyValueStorage } from '../../../testing/fake-key-value-store.ts';
 import { FakeNotificationClient } from '../../../testing/fake-notifications.ts';

@@ -14,13 +14,8 @@ import { useRead, useWatch } from '../../../core/registry/registry-react.tsx';
 import { lumPalette } from '../../../ui/theme.ts';
 import type { Anniversary } from '../../../core/models/anniversary.ts';
 import type { AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
-import {
-  anniversariesProvider,
-  appPreferencesProvider,
-  dateServiceProvider,
-  galleryProvider,
-  shareProvider,
-} from '../../../providers.ts';
+import { anniversariesProvider, appPreferencesProvider, dateServiceProvider } from '../../../core/core-providers.ts';
+import { galleryProvider, shareProvider } from '../../../core/device-providers.ts';
 import { editPath, idOfPathSegment } from './anniversary-paths.ts';
 import { _ActionBar } from './detail-action-bar.tsx';
 import { useDetailBackgroundChooser } from './detail-background-sheet.tsx';

@@ -1,6 +1,7 @@
 import { idOfPathSegment } from './anniversary-paths.ts';
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
+import { useLayoutEffect, type RefObject } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
@@ -16,10 +17,10 @@ import { PreferencesRepository } from '../../../core/storage/preferences-reposit
 import { openWasmSqlDriver } from '../../../platform/sql/wasm-sql-driver.ts';
 import {
   databaseProvider,
-  hapticsProvider,
   notificationServiceProvider,
   preferencesRepositoryProvider,
-} from '../../../providers.ts';
+} from '../../../core/core-providers.ts';
+import { hapticsProvider } from '../../../core/device-providers.ts';
 import { FakeHaptics } from '../../../testing/fake-haptics.ts';
 import { FakeKeyValueStorage } from '../../../testing/fake-key-value-store.ts';
 import { FakeNotificationClient } from '../../../testing/fake-notifications.ts';
@@ -51,6 +52,26 @@ function DetailProbe() {
   return <p data-testid="detail-probe">{idOfPathSegment(useParams()['id'] ?? '')}</p>;
 }
 
+/**
+ * Stands in for the backup import the app hands in: it marks that it is drawn and counts the
+ * imports the screen starts through it.
+ */
+function backupImportProbe() {
+  const imports = { started: 0 };
+  function BackupImportProbe({ startRef }: { startRef: RefObject<(() => void) | null> }) {
+    useLayoutEffect(() => {
+      startRef.current = () => {
+        imports.started += 1;
+      };
+      return () => {
+        startRef.current = null;
+      };
+    }, [startRef]);
+    return <p data-testid="backup-import-probe" />;
+  }
+  return { imports, BackupImportProbe };
+}
+
 /** The home screen over a real SQLite database in this browser, holding `records`. */
 async function renderHome({
   records = [],
@@ -72,6 +93,7 @@ async function renderHome({
     );
   }
   const haptics = new FakeHaptics();
+  const { imports, BackupImportProbe } = backupImportProbe();
   const registry = new Registry([
     override(databaseProvider, database),
     override(preferencesRepositoryProvider, await PreferencesRepository.create(storage.open)),
@@ -84,7 +106,7 @@ async function renderHome({
         <LumScope>
           <IonReactMemoryRouter initialEntries={['/']}>
             <IonRouterOutlet>
-              <Route path="/" element={<HomeScreen />} />
+              <Route path="/" element={<HomeScreen backupImport={BackupImportProbe} />} />
               <Route path="/detail/:id" element={<DetailProbe />} />
             </IonRouterOutlet>
           </IonReactMemoryRouter>
@@ -92,7 +114,7 @@ async function renderHome({
       </IonApp>
     </RegistryScope>,
   );
-  return { screen, haptics, storage, database };
+  return { screen, haptics, storage, database, imports };
 }
 
 // Some of these tests step a scroll frame by frame, and last as long as the browser takes to draw
@@ -108,6 +130,8 @@ describe('HomeScreen', () => {
       await renderHome({ records: [record('远方', new Date(2300, 0, 1))] });
       // The list stands (its cards come as it is drawn) before home is shown.
       await expect.poll(() => document.querySelector('[data-testid="anniversary-cards"]')).not.toBeNull();
+      // A list that reads draws no backup import, so its code is never fetched.
+      expect(document.querySelector('[data-testid="backup-import-probe"]')).toBeNull();
     } finally {
       document.body.style.removeProperty('display');
     }
@@ -118,13 +142,15 @@ describe('HomeScreen', () => {
     await page.viewport(390, 844);
   });
 
-  it('shows the failed state for an unreadable row, and "重试" reads the list again', async () => {
-    const { screen, database } = await renderHome({
+  it('shows the failed state for an unreadable row, "导入本地备份" starts the handed-in import, and "重试" reads the list again', async () => {
+    const { screen, database, imports } = await renderHome({
       records: [record('婚礼', new Date(2030, 4, 20))],
       rows: [{ ...record('坏行', new Date(2030, 0, 1)).toMap(), target_date: '不是日期' }],
     });
     await expect.element(screen.getByText('日子暂时走散了，请重新整理')).toBeVisible();
     await expect.element(screen.getByTestId('anniversary-card')).not.toBeInTheDocument();
+    await screen.getByRole('button', { name: '导入本地备份' }).click();
+    expect(imports.started).toBe(1);
 
     await database.driver.execute("UPDATE anniversaries SET target_date = '2030-01-01' WHERE title = '坏行'");
     await screen.getByRole('button', { name: '重试' }).click();
@@ -136,6 +162,8 @@ describe('HomeScreen', () => {
         .map((title) => title.textContent),
     ).toEqual(['坏行', '婚礼']);
     await expect.element(screen.getByText('日子暂时走散了，请重新整理')).not.toBeInTheDocument();
+    // Still drawn once the list is back: a restore it started must still tell its outcome.
+    await expect.element(screen.getByTestId('backup-import-probe')).toBeInTheDocument();
   });
 
   it('taps a light haptic and then opens the detail of the card', async () => {

@@ -18,41 +18,53 @@ import {
   useMemo,
   useRef,
   useState,
+  type ComponentType,
+  type RefObject,
 } from 'react';
 import { LUM_FLOATING, lumAssetUrl, LumNavBar, LumPageWidth, useLumHapticTap } from '../../../ui/lum-ui.tsx';
 import { useRead, useWatch } from '../../../core/registry/registry-react.tsx';
 import { lumPalette } from '../../../ui/theme.ts';
 import { useAtRest } from '../../../ui/use-at-rest.ts';
+import { augurTab } from '../../../ui/lum-tabs.ts';
 import type { AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
 import {
   anniversariesProvider,
   appPreferencesProvider,
   dateServiceProvider,
   startupAnniversariesProvider,
-} from '../../../providers.ts';
-import type { AnniversaryListState } from '../data/anniversary-repository.ts';
+} from '../../../core/core-providers.ts';
+import type { AnniversaryListState } from '../../../core/storage/anniversary-repository.ts';
 import { _buildItems, isGridLayout } from './home-build-items.ts';
 import { detailPath } from './anniversary-paths.ts';
 import { HomeCardList, useCardsAhead } from './home-card-list.tsx';
 import { FlipClock } from './home-flip-clock.tsx';
-import { augurTab } from '../../../app/shell.tsx';
 import './home-screen.css';
 
-const HomeBackupImport = lazy(() => import('./home-backup-import.tsx'));
 const HomeRefresher = lazy(() => import('./home-refresher.tsx'));
 
 /**
  * The first tab: the clock, the invitation to the day's question, and the user's anniversaries
  * with their day counts in the upcoming or the past view, as a list or a grid.
  */
-export function HomeScreen() {
+export function HomeScreen({ backupImport }: HomeScreenProps) {
   // The router's context changes with every navigation, its push never: a push draws this much
   // of the screen again, not all of it, in the middle of the push.
   const { push } = useContext(IonRouterContext);
-  return <HomeScreenContent push={push} />;
+  return <HomeScreenContent push={push} backupImport={backupImport} />;
 }
 
-const HomeScreenContent = memo(function HomeScreenContent({ push }: Pick<IonRouterContextState, 'push'>) {
+export interface HomeScreenProps {
+  /**
+   * The backup import the list offers while it cannot be read, drawn from the first failure on;
+   * it sets `startRef` to what starts an import. The app hands in the settings screen's.
+   */
+  readonly backupImport: ComponentType<{ readonly startRef: RefObject<(() => void) | null> }>;
+}
+
+const HomeScreenContent = memo(function HomeScreenContent({
+  push,
+  backupImport: BackupImport,
+}: Pick<IonRouterContextState, 'push'> & HomeScreenProps) {
   const anniversaries = useRead(anniversariesProvider);
   const listState = useShownListState(useWatch(anniversariesProvider));
   const preferencesController = useRead(appPreferencesProvider);
@@ -168,7 +180,7 @@ const HomeScreenContent = memo(function HomeScreenContent({ push }: Pick<IonRout
       <_AddButton onTap={() => push('/add')} />
       {backupImportShown && (
         <Suspense fallback={null}>
-          <HomeBackupImport startRef={startBackupImport} />
+          <BackupImport startRef={startBackupImport} />
         </Suspense>
       )}
     </IonPage>

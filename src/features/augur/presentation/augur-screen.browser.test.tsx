@@ -13,12 +13,9 @@ import { readPackagedText } from '../../../platform/packaged-files.ts';
 import { openWasmSqlDriver } from '../../../platform/sql/wasm-sql-driver.ts';
 import { FakeHaptics } from '../../../testing/fake-haptics.ts';
 import { FakeKeyboard } from '../../../testing/fake-keyboard.ts';
-import {
-  augurRepositoryProvider,
-  backupRestoreRevisionProvider,
-  hapticsProvider,
-  keyboardProvider,
-} from '../../../providers.ts';
+import { augurRepositoryProvider } from '../data/augur-providers.ts';
+import { backupRestoreRevisionProvider } from '../../../core/core-providers.ts';
+import { hapticsProvider, keyboardProvider } from '../../../core/device-providers.ts';
 import { AugurRepository } from '../data/augur-repository.ts';
 import { AugurScreen } from './augur-screen.tsx';
 import './augur-screen.css';

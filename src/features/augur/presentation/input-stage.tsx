@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { LUM_FLOATING, lumAssetUrl, useLumContext } from '../../../ui/lum-ui.tsx';
 import { useRead } from '../../../core/registry/registry-react.tsx';
 import type { KeyboardPosition } from '../../../platform/keyboard.ts';
-import { keyboardProvider } from '../../../providers.ts';
+import { keyboardProvider } from '../../../core/device-providers.ts';
 import { QUESTION_MAX_LENGTH } from './augur-screen-state.ts';
 import { TypewriterTitle } from './typewriter-title.tsx';
 

@@ -6,7 +6,7 @@ import { override, Registry } from '../../../core/registry/registry.ts';
 import { RegistryScope } from '../../../core/registry/registry-react.tsx';
 import { buildTheme, installTheme } from '../../../ui/theme.ts';
 import { Holiday, HolidayBundle } from '../../../core/models/holiday.ts';
-import { holidayBundleProvider } from '../../../providers.ts';
+import { holidayBundleProvider } from '../data/holiday-providers.ts';
 import { HolidayController } from '../data/holiday-repository.ts';
 import { HolidaysScreen } from './holidays-screen.tsx';
 import { holidayOn } from '../../../testing/record-fixtures.ts';

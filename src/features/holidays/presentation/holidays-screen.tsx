@@ -5,7 +5,7 @@ import { LumNavBar, LumPageWidth } from '../../../ui/lum-ui.tsx';
 import { useRead, useWatch } from '../../../core/registry/registry-react.tsx';
 import { lumPalette, withOpacity } from '../../../ui/theme.ts';
 import { Holiday, type HolidayBundle } from '../../../core/models/holiday.ts';
-import { holidayBundleProvider } from '../../../providers.ts';
+import { holidayBundleProvider } from '../data/holiday-providers.ts';
 import { daysLeftText, holidayMark, holidaysOnScreen, weekdayText } from './holiday-card.ts';
 import './holidays-screen.css';
 

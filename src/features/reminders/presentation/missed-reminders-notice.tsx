@@ -2,7 +2,7 @@ import { IonToast } from '../../../ui/ionic-on-demand/ion-toast.ts';
 import { useEffect, useState } from 'react';
 import type { ReminderNotice } from '../../../core/services/anniversary-notification-service.ts';
 import { useRead } from '../../../core/registry/registry-react.tsx';
-import { notificationServiceProvider } from '../../../providers.ts';
+import { notificationServiceProvider } from '../../../core/core-providers.ts';
 import { ReminderList, ReminderSheet } from './reminder-list.tsx';
 import { missedReminderTexts as t } from './reminder-texts.ts';
 import './reminders.css';

@@ -5,7 +5,7 @@ import { override, Registry } from '../../../core/registry/registry.ts';
 import { RegistryScope } from '../../../core/registry/registry-react.tsx';
 import { AnniversaryNotificationService } from '../../../core/services/anniversary-notification-service.ts';
 import { AppPreferences } from '../../../core/storage/preferences-repository.ts';
-import { notificationServiceProvider } from '../../../providers.ts';
+import { notificationServiceProvider } from '../../../core/core-providers.ts';
 import { FakeNotificationClient } from '../../../testing/fake-notifications.ts';
 import { anniversaryWith } from '../../../testing/record-fixtures.ts';
 import { LumMessageHost, LumScope, lumMessageHost } from '../../../ui/lum-ui.tsx';

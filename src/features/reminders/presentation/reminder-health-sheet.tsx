@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { ReminderHealth } from '../../../core/services/anniversary-notification-service.ts';
 import { useRead } from '../../../core/registry/registry-react.tsx';
-import { appLifecycleProvider, notificationServiceProvider } from '../../../providers.ts';
+import { appLifecycleProvider } from '../../../core/device-providers.ts';
+import { notificationServiceProvider } from '../../../core/core-providers.ts';
 import { LumFormRow, LumGroup, LumPrimaryButton, showLumMessage } from '../../../ui/lum-ui.tsx';
 import { ReminderList, ReminderSheet } from './reminder-list.tsx';
 import { healthValues, reminderHealthTexts as t } from './reminder-texts.ts';

@@ -28,7 +28,7 @@ import { FakeDocuments, type FakeFile } from '../../../testing/fake-documents.ts
 import { FakeKeyValueStorage } from '../../../testing/fake-key-value-store.ts';
 import { FakeNotificationClient } from '../../../testing/fake-notifications.ts';
 import { FakeUrlOpener } from '../../../testing/fake-url-opener.ts';
-import { AnniversaryController, AnniversaryRepository } from '../../anniversaries/data/anniversary-repository.ts';
+import { AnniversaryController, AnniversaryRepository } from '../../../core/storage/anniversary-repository.ts';
 import { restoreConfirmLines } from './settings-formats.ts';
 import {
   BACKUP_FILE_LIMIT_BYTES,

@@ -14,7 +14,7 @@ import {
 import type { Clipboard } from '../../../platform/clipboard.ts';
 import type { Documents, PickedDocument } from '../../../platform/documents.ts';
 import type { UrlOpener } from '../../../platform/url-opener.ts';
-import type { AnniversaryController } from '../../anniversaries/data/anniversary-repository.ts';
+import type { AnniversaryController } from '../../../core/storage/anniversary-repository.ts';
 import { backupFileName } from './settings-formats.ts';
 
 /** The largest backup file an import reads, in bytes; exactly this size is still accepted. */

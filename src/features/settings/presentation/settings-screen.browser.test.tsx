@@ -11,14 +11,12 @@ import { AnniversaryNotificationService } from '../../../core/services/anniversa
 import { PreferencesRepository } from '../../../core/storage/preferences-repository.ts';
 import type { SqlDriver } from '../../../platform/sql/sql-driver.ts';
 import { openWasmSqlDriver } from '../../../platform/sql/wasm-sql-driver.ts';
+import { clipboardProvider, documentsProvider, urlOpenerProvider } from '../../../core/device-providers.ts';
 import {
-  clipboardProvider,
   databaseProvider,
-  documentsProvider,
   notificationServiceProvider,
   preferencesRepositoryProvider,
-  urlOpenerProvider,
-} from '../../../providers.ts';
+} from '../../../core/core-providers.ts';
 import { FakeClipboard } from '../../../testing/fake-clipboard.ts';
 import { FakeDocuments } from '../../../testing/fake-documents.ts';
 import { FakeKeyValueStorage } from '../../../testing/fake-key-value-store.ts';
@@ -27,6 +25,13 @@ import { FakeUrlOpener } from '../../../testing/fake-url-opener.ts';
 import { SettingsScreen } from './settings-screen.tsx';
 
 installTheme(buildTheme());
+
+/** Stands in for the reminder sheet the app hands in: while open, a button that closes it. */
+const reminderHealth = {
+  title: '接下来的提醒',
+  Sheet: ({ open, remindersOn, onClose }: { open: boolean; remindersOn: boolean; onClose: () => void }) =>
+    open ? <button onClick={onClose}>{remindersOn ? '提醒已开启' : '提醒未开启'}</button> : null,
+};
 
 const openDrivers: SqlDriver[] = [];
 
@@ -55,7 +60,7 @@ async function showScreen() {
     <IonApp>
       <LumScope>
         <RegistryScope registry={registry}>
-          <SettingsScreen />
+          <SettingsScreen reminderHealth={reminderHealth} />
           <LumMessageHost />
         </RegistryScope>
       </LumScope>
@@ -121,6 +126,22 @@ describe('SettingsScreen', () => {
     await expect.poll(currentMessage).toBe('没有获得通知权限。请允许通知后再开启纪念日提醒。');
     expect(toggle.checked).toBe(false);
     expect(toggle.getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('the handed-in title opens the handed-in reminder sheet, told whether reminders are on', async () => {
+    const { screen, notifications } = await showScreen();
+    notifications.answers.requestNotificationPermission = true;
+    await expect.element(screen.getByRole('button', { name: '提醒未开启' })).not.toBeInTheDocument();
+
+    row('接下来的提醒').click();
+    await screen.getByRole('button', { name: '提醒未开启' }).click();
+    await expect.element(screen.getByRole('button', { name: '提醒未开启' })).not.toBeInTheDocument();
+
+    const toggle = row('纪念日提醒').querySelector('ion-toggle')!;
+    toggle.click();
+    await expect.poll(() => toggle.checked).toBe(true);
+    row('接下来的提醒').click();
+    await expect.element(screen.getByRole('button', { name: '提醒已开启' })).toBeVisible();
   });
 
   it.each([

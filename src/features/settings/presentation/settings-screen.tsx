@@ -1,13 +1,11 @@
 import { IonContent, IonPage, type ToggleCustomEvent } from '@ionic/react';
 import { IonToggle } from '../../../ui/ionic-on-demand/ion-toggle.tsx';
-import { useState, type ReactNode } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import { LumFormRow, LumGroup, LumNavBar, LumPageWidth } from '../../../ui/lum-ui.tsx';
 import { useControllerState, useWatch } from '../../../core/registry/registry-react.tsx';
 import { lumPalette } from '../../../ui/theme.ts';
 import { config } from '../../../config.ts';
-import { appPreferencesProvider } from '../../../providers.ts';
-import { ReminderHealthSheet } from '../../reminders/presentation/reminder-health-sheet.tsx';
-import { reminderHealthTexts } from '../../reminders/presentation/reminder-texts.ts';
+import { appPreferencesProvider } from '../../../core/core-providers.ts';
 import { ContactCard } from './settings-contact-card.tsx';
 import { StorageNote } from './settings-storage-note.tsx';
 import { NotificationTimeDialog, RestoreConfirmDialog } from './settings-dialogs.tsx';
@@ -35,11 +33,18 @@ const REMINDER_OFFSET_ROWS: readonly {
   { label: '提前 7 天', field: 'notifySevenDaysBefore', change: (sevenDaysBefore) => ({ sevenDaysBefore }) },
 ];
 
+/** The sheet of the coming reminders, which the app hands in, and the title of the row that opens it. */
+export interface ReminderHealthEntry {
+  readonly title: string;
+  readonly Sheet: ComponentType<{ open: boolean; remindersOn: boolean; onClose: () => void }>;
+}
+
 /**
  * The fourth tab: the holidays tab switch, reminders and their time and offsets, the local backup,
  * the feedback contact, the legal pages and the version.
  */
-export function SettingsScreen() {
+export function SettingsScreen({ reminderHealth }: { reminderHealth: ReminderHealthEntry }) {
+  const { Sheet: ReminderHealthSheet } = reminderHealth;
   const preferences = useWatch(appPreferencesProvider);
   const { state, timeDialog, restoreDialog } = useSettingsScreenState();
   const { showContact, busy } = useControllerState(state);
@@ -103,7 +108,7 @@ export function SettingsScreen() {
                     />
                   </ReminderRow>
                 ))}
-                <LumFormRow label={reminderHealthTexts.title} showChevron onTap={() => setHealthOpen(true)} />
+                <LumFormRow label={reminderHealth.title} showChevron onTap={() => setHealthOpen(true)} />
               </LumGroup>
               <p className="settings-note">{REMINDER_NOTE}</p>
             </section>

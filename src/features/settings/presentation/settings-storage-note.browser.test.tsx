@@ -3,7 +3,7 @@ import { render } from 'vitest-browser-react';
 import { override, Registry } from '../../../core/registry/registry.ts';
 import { RegistryScope } from '../../../core/registry/registry-react.tsx';
 import { StoragePersistenceController } from '../../../core/storage/storage-persistence-controller.ts';
-import { storagePersistenceProvider } from '../../../providers.ts';
+import { storagePersistenceProvider } from '../../../core/device-providers.ts';
 import { FakeStoragePersistence } from '../../../testing/fake-storage-persistence.ts';
 import { StorageNote } from './settings-storage-note.tsx';
 

@@ -1,6 +1,6 @@
 import { useWatch } from '../../../core/registry/registry-react.tsx';
 import type { StoragePersistenceState } from '../../../core/storage/storage-persistence-controller.ts';
-import { storagePersistenceProvider } from '../../../providers.ts';
+import { storagePersistenceProvider } from '../../../core/device-providers.ts';
 
 export const STORAGE_KEPT_NOTE = '本机数据已受保护，浏览器不会自动清除。';
 export const STORAGE_AT_RISK_NOTE = '浏览器可能在空间不足时清除本机数据，请定期导出备份。';

@@ -7,12 +7,10 @@ import {
   appPreferencesProvider,
   backupRestoreRevisionProvider,
   calendarExportServiceProvider,
-  clipboardProvider,
-  documentsProvider,
   localBackupServiceProvider,
   notificationServiceProvider,
-  urlOpenerProvider,
-} from '../../../providers.ts';
+} from '../../../core/core-providers.ts';
+import { clipboardProvider, documentsProvider, urlOpenerProvider } from '../../../core/device-providers.ts';
 import type { LocalBackupDocument } from '../../../core/services/local-backup-service.ts';
 import { useDialogQuestion } from './settings-dialogs.tsx';
 import { _SettingsScreenState, type NotificationTime } from './settings-screen-state.ts';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnniversaryController, AnniversaryRepository, type AnniversaryInput } from './anniversary-repository.ts';
-import type { AppDatabase } from '../../../core/database/app-database.ts';
-import type { Anniversary } from '../../../core/models/anniversary.ts';
-import { AnniversaryNotificationService } from '../../../core/services/anniversary-notification-service.ts';
-import { PreferencesRepository } from '../../../core/storage/preferences-repository.ts';
-import { openTestDatabase } from '../../../testing/database-fixture.ts';
-import { FakeKeyValueStorage } from '../../../testing/fake-key-value-store.ts';
-import { FakeNotificationClient } from '../../../testing/fake-notifications.ts';
+import type { AppDatabase } from '../database/app-database.ts';
+import type { Anniversary } from '../models/anniversary.ts';
+import { AnniversaryNotificationService } from '../services/anniversary-notification-service.ts';
+import { PreferencesRepository } from './preferences-repository.ts';
+import { openTestDatabase } from '../../testing/database-fixture.ts';
+import { FakeKeyValueStorage } from '../../testing/fake-key-value-store.ts';
+import { FakeNotificationClient } from '../../testing/fake-notifications.ts';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

@@ -1,8 +1,8 @@
-import { StateController, type AsyncState } from '../../../core/registry/registry.ts';
-import type { AppDatabase } from '../../../core/database/app-database.ts';
-import { Anniversary, type CalendarType, type RepeatType } from '../../../core/models/anniversary.ts';
-import type { AnniversaryNotificationService } from '../../../core/services/anniversary-notification-service.ts';
-import type { PreferencesRepository } from '../../../core/storage/preferences-repository.ts';
+import { StateController, type AsyncState } from '../registry/registry.ts';
+import type { AppDatabase } from '../database/app-database.ts';
+import { Anniversary, type CalendarType, type RepeatType } from '../models/anniversary.ts';
+import type { AnniversaryNotificationService } from '../services/anniversary-notification-service.ts';
+import type { PreferencesRepository } from './preferences-repository.ts';
 
 /** What the add screen hands over; a new record comes without `id` and `createdAt`. */
 export interface AnniversaryInput {
