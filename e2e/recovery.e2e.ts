@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { anniversaryRow, insertRow, replaceAnniversaries, writeStoredRows } from '../scripts/bench/home.seed.mjs';
 import { detailPath } from '../src/features/anniversaries/presentation/anniversary-paths.ts';
@@ -87,6 +88,50 @@ test('a backup with a day in the year 10000 is refused; a list no reader accepts
   await home.open();
   await expect(home.titles()).toHaveText(['好的备份', '第二个日子']);
   expect(await home.layout()).toBe('grid');
+});
+
+/** JSON text of an object `levels` deep, made as text: a walk of such a tree would overflow. */
+const nested = (levels: number) => `${'{"a":'.repeat(levels - 1)}{}${'}'.repeat(levels - 1)}`;
+
+test('an extInfo thousands of levels deep is refused in a backup; stored by an earlier version, its day is listed and exported', async ({
+  page,
+  baseURL,
+}) => {
+  // The download road: the page sees no save dialog.
+  await page.addInitScript(
+    'Object.defineProperty(window, "showSaveFilePicker", { value: undefined, configurable: true })',
+  );
+  const home = await startWith(page, baseURL, [
+    anniversaryRow(1, { title: '原来的日子' }),
+    anniversaryRow(2, { title: '五千层', ext_info: nested(5_000) }),
+    anniversaryRow(3, { title: '十万层', ext_info: nested(100_000) }),
+  ]);
+  await expect(home.titles()).toHaveText(['原来的日子', '五千层', '十万层']);
+
+  const settings = await new SettingsPage(page).openByTab();
+  for (const levels of [5_000, 100_000]) {
+    const text = backupFile([['很深的日子', '2026-12-20']]).toString('utf8');
+    const deep = Buffer.from(text.replace('"extInfo":{}', `"extInfo":${nested(levels)}`), 'utf8');
+    await settings.importFile('deep.json', deep);
+    await settings.expectMessage('备份中存在无效的纪念日。');
+    await expect(settings.confirmDialog()).toBeHidden();
+  }
+
+  const download = await settings.exportAsDownload();
+  await settings.expectMessage('本地备份已保存。');
+  const exported = await readFile((await download.path())!, 'utf8');
+  const days = (JSON.parse(exported) as { anniversaries: { title: string; extInfo: object }[] }).anniversaries;
+  expect(days.map(({ title, extInfo }) => [title, extInfo])).toEqual([
+    ['原来的日子', {}],
+    ['五千层', {}],
+    ['十万层', {}],
+  ]);
+
+  await settings.importFile('exported.json', Buffer.from(exported, 'utf8'));
+  await settings.confirmRestore();
+  await settings.expectMessage('本地备份已恢复，提醒计划也已重新整理。');
+  await home.open();
+  await expect(home.titles()).toHaveText(['原来的日子', '五千层', '十万层']);
 });
 
 test('a card whose id looks like a path, a query or a fragment opens its own detail', async ({ page, baseURL }) => {
