@@ -200,8 +200,8 @@ function plainDateKey(text: string): Date | null {
   return new Date(year, month - 1, day);
 }
 
-// The date-time form: `T` between date and time, seconds and fraction optional, then a zone or
-// none. No white space anywhere: nothing the app writes has any.
+// ISO 8601's extended form: "T" (or "t") between date and time, minutes, seconds and a fraction
+// of one to nine digits, then "Z", an offset or nothing. No white space anywhere.
 const ISO_DATE_TIME =
   /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
@@ -210,11 +210,12 @@ const ISO_DATE_TIME =
  * local midnight. The built-in parser gets both wrong (bare dates as UTC, two-digit years as
  * 19xx), so the fields are taken apart here and set one by one.
  *
- * Only the forms the app writes are read (`localIsoDate`, `localIsoDateTime`, `toISOString`): a
- * year of four digits for 0–9999, and a sign with six digits only for a year outside them. So
- * "+002024" (a year that has four digits), "-000000" (year −0, which ISO 8601 excludes) and any
- * text with spaces around or inside it are refused: a lenient reader would let two texts stand
- * for one day, and text the app cannot have written is no file or row of its own.
+ * The year is read only in the forms the app writes (`localIsoDate`, `localIsoDateTime`,
+ * `toISOString`): four digits for the years 0–9999, a sign and six digits for any other. So
+ * "+002024" (a year that four digits write), "-000000" (year −0, which ISO 8601 excludes) and
+ * text with spaces around or inside it are refused, while what else the extended form allows (an
+ * offset such as "+08:00", six digits of fraction) stays readable, as other writers of a backup
+ * use it. A lenient reader would let two texts stand for one day, none of them the app's.
  */
 export function parseLocalDateTime(text: string, what: string): Date {
   const plain = plainDateKey(text);
