@@ -344,25 +344,29 @@ test('a file of exactly 10,485,760 bytes is read and offered for restoring', asy
   await settings.cancelRestore();
 });
 
-test('with a save dialog: the suggested name and the bytes go to the chosen file; cancelling says nothing', async ({
+test('with a save dialog: the suggested name and the bytes go to the chosen file; cancelling says nothing, a failed write says so', async ({
   page,
 }) => {
   await page.addInitScript(() => {
-    const saves: { suggestedName: string; types: unknown; text: string }[] = [];
+    const saves: { suggestedName: string; types: unknown; text: string; aborted: boolean }[] = [];
     const answers: string[] = [];
     Object.assign(window, {
       __saves: saves,
       __saveAnswers: answers,
       showSaveFilePicker: async (options: { suggestedName: string; types: unknown }) => {
-        if (answers.shift() === 'cancel') throw new DOMException('The user aborted a request.', 'AbortError');
-        const save = { suggestedName: options.suggestedName, types: options.types, text: '' };
+        const answer = answers.shift();
+        if (answer === 'cancel') throw new DOMException('The user aborted a request.', 'AbortError');
+        const save = { suggestedName: options.suggestedName, types: options.types, text: '', aborted: false };
         saves.push(save);
         return {
           name: options.suggestedName,
           createWritable: async () => ({
-            write: async (data: Blob) => void (save.text = await data.text()),
+            write: async (data: Blob) => {
+              if (answer === 'disk full') throw new DOMException('The disk is full.', 'QuotaExceededError');
+              save.text = await data.text();
+            },
             close: async () => undefined,
-            abort: async () => undefined,
+            abort: async () => void (save.aborted = true),
           }),
         };
       },
@@ -388,6 +392,16 @@ test('with a save dialog: the suggested name and the bytes go to the chosen file
   await expect(settings.rowValue('导出本地备份')).toHaveText('保存为 JSON');
   await page.waitForTimeout(300);
   await expectNoMessage(page);
+
+  // The file was chosen but cannot be written: it is left as it was, and the user is told.
+  await page.evaluate(() => (window as unknown as { __saveAnswers: string[] }).__saveAnswers.push('disk full'));
+  await settings.row('导出本地备份').click();
+  await expect(settings.message()).toHaveText('备份生成失败，请稍后再试。');
+  await expect(settings.rowValue('导出本地备份')).toHaveText('保存为 JSON');
+  const failed = await page.evaluate(() =>
+    (window as unknown as { __saves: { text: string; aborted: boolean }[] }).__saves.at(-1),
+  );
+  expect(failed).toMatchObject({ text: '', aborted: true });
 });
 
 test('the feedback card opens and closes, and "复制" copies the contact ID', async ({ page, context }) => {

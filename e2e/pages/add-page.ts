@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { callStoredDatabase } from '../../scripts/bench/home.seed.mjs';
+import { editPath } from '../../src/features/anniversaries/presentation/anniversary-paths.ts';
 
 export type CalendarLabel = '公历' | '农历';
 export type RepeatLabel = '不重复' | '每周' | '每月' | '每年';
@@ -12,9 +13,9 @@ export class AddPage {
     this.page = page;
   }
 
-  /** Opens "/add" or "/add?id=…" straight from its address and waits for the form. */
+  /** Opens "/add", or the edit address of `id`, straight from its address and waits for the form. */
   async open(id?: string) {
-    await this.page.goto(id === undefined ? '/add' : `/add?id=${encodeURIComponent(id)}`);
+    await this.page.goto(id === undefined ? '/add' : editPath(id));
     await expect(this.form()).toBeVisible();
     return this;
   }

@@ -1,4 +1,5 @@
 import { expect, type Download, type Page } from '@playwright/test';
+import { detailPath } from '../../src/features/anniversaries/presentation/anniversary-paths.ts';
 
 export type DetailBackgroundLabel = '米金' | '青瓷山色' | '水墨灰' | '朱砂夜';
 export type DetailAction = '分享' | '存为图片' | '保存中' | '换背景' | '编辑';
@@ -11,9 +12,9 @@ export class DetailPage {
     this.page = page;
   }
 
-  /** Opens "/detail/<id>" and waits until the list state has settled into one of the pages. */
+  /** Opens the detail address of `id` and waits until the list state has settled into one of the pages. */
   async open(id: string) {
-    await this.page.goto(`/detail/${encodeURIComponent(id)}`);
+    await this.page.goto(detailPath(id));
     await expect(this.card().or(this.plainText())).toBeVisible();
     return this;
   }

@@ -2,9 +2,9 @@ import { Anniversary, type AnniversaryFields } from '../core/models/anniversary.
 import { Holiday, type HolidayFields } from '../core/models/holiday.ts';
 import { parseLocalDateTime } from '../core/models/record-codec.ts';
 
-/** A local moment from "yyyy-MM-dd" (midnight) or "yyyy-MM-dd HH:mm". */
+/** A local moment from "yyyy-MM-dd" (midnight) or "yyyy-MM-dd HH:mm", the space read as "T". */
 export function localMoment(text: string): Date {
-  return parseLocalDateTime(text, 'test date');
+  return parseLocalDateTime(text.replace(' ', 'T'), 'test date');
 }
 
 /**
@@ -43,4 +43,25 @@ export function holidayOn(
     type: 'festival',
     ...fields,
   });
+}
+
+/** JSON text of an object `levels` deep, `{"a":{"a":…{}}}`, made without any recursive walk. */
+export function nestedObjectText(levels: number): string {
+  return `${'{"a":'.repeat(levels - 1)}{}${'}'.repeat(levels - 1)}`;
+}
+
+/** JSON text of an array `levels` deep, `[[…[]]]`: the most levels for its length. */
+export function nestedArrayText(levels: number): string {
+  return `${'['.repeat(levels)}${']'.repeat(levels)}`;
+}
+
+/**
+ * The compact JSON text of an object whose one text is `fill` repeated, topped up with "x", so
+ * that the whole text takes exactly `bytes` bytes in UTF-8.
+ */
+export function objectTextOfBytes(bytes: number, fill = 'x'): string {
+  const room = bytes - '{"note":""}'.length;
+  const width = new TextEncoder().encode(fill).length;
+  const repeats = Math.floor(room / width);
+  return `{"note":"${fill.repeat(repeats)}${'x'.repeat(room - repeats * width)}"}`;
 }

@@ -4,7 +4,13 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestDatabase } from '../../testing/database-fixture.ts';
 import { openNodeSqlDriver } from '../../testing/node-sql-driver.ts';
-import { anniversaryWith } from '../../testing/record-fixtures.ts';
+import {
+  anniversaryWith,
+  nestedArrayText,
+  nestedObjectText,
+  objectTextOfBytes,
+} from '../../testing/record-fixtures.ts';
+import { RecordWriteError } from '../models/record-codec.ts';
 import { AppDatabase, DatabaseMissingError } from './app-database.ts';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -164,5 +170,42 @@ describe('AppDatabase anniversaries', () => {
     );
     await expect(db.getAnniversaries()).rejects.toThrow(/daily/);
     expect((await db.getAnniversary('good'))?.title).toBe('好');
+  });
+});
+
+describe('AppDatabase anniversaries with an extInfo past its limits', () => {
+  // Past 32 levels or 64 KB: deep enough that the export's built-in walks overflow on it.
+  const pastLimits: readonly [string, string][] = [
+    ['5,000 levels deep', nestedObjectText(5_000)],
+    ['100,000 levels deep', `{"a":${nestedArrayText(99_999)}}`],
+    ['of 65,537 bytes', objectTextOfBytes(65_537, '鹿')],
+  ];
+  let db: AppDatabase;
+  beforeEach(async () => {
+    db = await openTestDatabase();
+    await db.upsertAnniversary(record('kept', '原来的', 1));
+  });
+
+  it.each(pastLimits)(
+    'an upsert and a replacement of all rows refuse one %s and leave the rows as they were',
+    async (_, text) => {
+      const deep = anniversaryWith({ id: 'deep', extInfo: JSON.parse(text) as Record<string, never> });
+      await expect(db.upsertAnniversary(deep)).rejects.toThrow(RecordWriteError);
+      await expect(db.replaceUserData([record('new', '新的', 2), deep], [])).rejects.toThrow(RecordWriteError);
+      expect((await db.getAnniversaries()).map((a) => a.id)).toEqual(['kept']);
+    },
+  );
+
+  it.each(pastLimits)('a row %s stored by an earlier version is listed, its extInfo read as empty', async (_, text) => {
+    await db.driver.execute(
+      "INSERT INTO anniversaries (id, title, target_date, created_at, updated_at, ext_info) VALUES ('old', '旧版本的', '2025-01-01', 2, 2, ?)",
+      [text],
+    );
+    const list = await db.getAnniversaries();
+    expect(list.map((a) => [a.id, a.title, a.extInfo])).toEqual([
+      ['kept', '原来的', {}],
+      ['old', '旧版本的', {}],
+    ]);
+    expect((await db.getAnniversary('old'))?.extInfo).toEqual({});
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Anniversary, CalendarType, parseLocalDateTime, RepeatType } from './anniversary.ts';
-import { RecordReadError } from './record-codec.ts';
+import { nestedArrayText, nestedObjectText, objectTextOfBytes } from '../../testing/record-fixtures.ts';
+import { localIsoDate, localIsoDateTime, RecordReadError, RecordWriteError } from './record-codec.ts';
 
 const minimalRow = {
   id: 'a',
@@ -122,7 +123,7 @@ describe('Anniversary row form', () => {
 
   it.each([
     ['2025-03-08T14:30:15', [2025, 2, 8, 14, 30, 15]],
-    ['2025-03-08 14:30', [2025, 2, 8, 14, 30, 0]],
+    ['2025-03-08T14:30', [2025, 2, 8, 14, 30, 0]],
     ['0987-01-05', [987, 0, 5, 0, 0, 0]],
     ['0050-06-01', [50, 5, 1, 0, 0, 0]],
   ])('reads zone-less text %s as local time', (text, [y, mo, d, h, mi, s]) => {
@@ -140,6 +141,53 @@ describe('Anniversary row form', () => {
   it('reads text with a zone as that instant', () => {
     const date = Anniversary.fromMap({ ...minimalRow, target_date: '2025-03-08T00:00:00+08:00' }).targetDate;
     expect(date.toISOString()).toBe('2025-03-07T16:00:00.000Z');
+  });
+});
+
+describe('Anniversary extInfo limits: 32 levels, 64 KB of compact UTF-8 JSON text', () => {
+  // Each text is the compact JSON an extInfo writes, so its length is the measure.
+  const within: readonly [string, string][] = [
+    ['32 levels of objects', nestedObjectText(32)],
+    ['32 levels of arrays under the object', `{"a":${nestedArrayText(31)}}`],
+    ['exactly 65,536 bytes of ASCII', objectTextOfBytes(65_536)],
+    ['exactly 65,536 bytes, nearly all of three a character', objectTextOfBytes(65_536, '鹿')],
+    [
+      'a wide object of many short entries',
+      JSON.stringify(Object.fromEntries([...Array(3000).keys()].map((k) => [k, k]))),
+    ],
+  ];
+  const past: readonly [string, string][] = [
+    ['33 levels of objects', nestedObjectText(33)],
+    ['33 levels, the deepest an array', `{"a":${nestedArrayText(32)}}`],
+    ['5,000 levels', nestedObjectText(5_000)],
+    ['100,000 levels', `{"a":${nestedArrayText(99_999)}}`],
+    ['65,537 bytes of ASCII', objectTextOfBytes(65_537)],
+    // Far fewer characters than bytes: the length in UTF-16 units would let these through.
+    ['65,537 bytes, nearly all of three a character', objectTextOfBytes(65_537, '鹿')],
+    ['65,537 bytes, nearly all of four a character', objectTextOfBytes(65_537, '😀')],
+  ];
+
+  it.each(within)('writes and reads back %s', (_, text) => {
+    const record = Anniversary.fromMap({ ...minimalRow, ext_info: text });
+    expect(JSON.stringify(record.extInfo)).toBe(text);
+    expect(record.toMap().ext_info).toBe(text);
+  });
+
+  it.each(past)('refuses to write a row of %s', (_, text) => {
+    const record = sample({ extInfo: JSON.parse(text) as Record<string, never> });
+    expect(() => record.toMap()).toThrow(RecordWriteError);
+  });
+
+  // Stored by an earlier version: the day is read, and only its extInfo is left out.
+  it.each(past)('reads a stored row of %s with an empty extInfo', (_, text) => {
+    const record = Anniversary.fromMap({ ...minimalRow, ext_info: text });
+    expect(record.extInfo).toEqual({});
+    expect(record.title).toBe('生日');
+    expect(record.toMap().ext_info).toBe('{}');
+  });
+
+  it('still fails the read of a small ext_info that is no JSON object', () => {
+    expect(() => Anniversary.fromMap({ ...minimalRow, ext_info: nestedArrayText(40) })).toThrow(RecordReadError);
   });
 });
 
@@ -181,18 +229,55 @@ describe('parseLocalDateTime', () => {
     ['2024-02-29', [2024, 2, 29, 0, 0]],
     ['0099-05-01', [99, 5, 1, 0, 0]],
     ['0100-12-31', [100, 12, 31, 0, 0]],
-    [' 2025-03-20 ', [2025, 3, 20, 0, 0]],
     ['2025-03-20T08:30', [2025, 3, 20, 8, 30]],
+    ['+010000-01-01', [10000, 1, 1, 0, 0]],
+    ['-000001-12-31T23:59', [-1, 12, 31, 23, 59]],
   ])('reads %j as that local day and time', (text, fields) => {
     expect(localFields(parseLocalDateTime(text, 'date'))).toEqual(fields);
   });
 
-  it.each(['1900-02-29', '2025-04-31', '2025-13-01', '2025-00-10', '2025-03-2x', '2025-3-20', '２０２５-03-20'])(
-    'refuses %j',
-    (text) => {
-      expect(() => parseLocalDateTime(text, 'date')).toThrow(RecordReadError);
-    },
-  );
+  it.each([
+    // Days that do not exist, and text that is no date.
+    '1900-02-29',
+    '2025-04-31',
+    '2025-13-01',
+    '2025-00-10',
+    '2025-03-2x',
+    '2025-3-20',
+    '２０２５-03-20',
+    '10000-01-01',
+    // White space around or inside, of any kind.
+    ' 2025-03-20',
+    '2025-03-20 ',
+    ' 2025-03-20 ',
+    '\t2025-03-20',
+    '2025-03-20\n',
+    '\u30002025-03-20',
+    '2025-03-20\u00a0',
+    '2025-03-20 08:30',
+    '2025-03-20T08:30 Z',
+    '2025-03-20T08:30:00.000 +08:00',
+    ' 2025-03-20T08:30:00.000Z',
+    // A signed six-digit year that four digits write, year −0 among them.
+    '+002024-01-01',
+    '+002024-01-01T00:00:00.000Z',
+    '-000000-01-01',
+    '+000000-01-01',
+    '-000000-01-01T00:00:00.000Z',
+    '+009999-12-31',
+  ])('refuses %j', (text) => {
+    expect(() => parseLocalDateTime(text, 'date')).toThrow(RecordReadError);
+  });
+
+  // Every year the app can write, on both sides of the four-digit range.
+  const years = [-271821, -1, 0, 1, 99, 100, 2024, 9999, 10000, 275759];
+  it.each(years)('reads back the local date-time and the UTC text the app writes for the year %i', (year) => {
+    const moment = new Date(2000, 4, 20, 8, 30, 15, 250);
+    moment.setFullYear(year);
+    expect(parseLocalDateTime(localIsoDateTime(moment), 'date').getTime()).toBe(moment.getTime());
+    expect(parseLocalDateTime(moment.toISOString(), 'date').getTime()).toBe(moment.getTime());
+    expect(parseLocalDateTime(localIsoDate(moment), 'date').getFullYear()).toBe(year);
+  });
 
   // Among them days whose midnight some of the test zones skip.
   it('reads a stored date key as the local midnight the general form gives', () => {

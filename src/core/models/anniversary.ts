@@ -4,12 +4,15 @@ import {
   isJsonObject,
   localIsoDate,
   localIsoDateTime,
+  nestsDeeperThan,
   optionalText,
   parseLocalDateTime,
   readInteger,
   readMilliseconds,
   RecordReadError,
+  RecordWriteError,
   requireText,
+  utf8ByteLength,
   type JsonObject,
   type RecordInput,
 } from './record-codec.ts';
@@ -128,7 +131,7 @@ export class Anniversary implements AnniversaryFields {
       show_in_past: this.showInPast ? 1 : 0,
       created_at: Math.trunc(this.createdAt.getTime()),
       updated_at: Math.trunc(this.updatedAt.getTime()),
-      ext_info: JSON.stringify(this.extInfo),
+      ext_info: storedExtInfo(this.extInfo),
     };
   }
 
@@ -146,7 +149,7 @@ export class Anniversary implements AnniversaryFields {
         showInPast: readFlag(row, 'show_in_past', 1),
         createdAt: readMilliseconds(row, 'created_at'),
         updatedAt: readMilliseconds(row, 'updated_at'),
-        extInfo: decodeJsonObject(optionalText(row, 'ext_info') ?? '{}', 'ext_info'),
+        extInfo: readStoredExtInfo(optionalText(row, 'ext_info') ?? '{}'),
       },
       OWN_DATES,
     );
@@ -199,6 +202,40 @@ export class Anniversary implements AnniversaryFields {
   static dateKey(date: Date): string {
     return localIsoDate(date);
   }
+}
+
+/** How deep a record's `extInfo` may nest; the object itself is the first level. */
+export const EXT_INFO_MAX_LEVELS = 32;
+/** The most bytes a record's `extInfo` may take: the UTF-8 length of its compact JSON text. */
+export const EXT_INFO_MAX_BYTES = 65_536;
+
+/**
+ * The compact JSON text that `ext_info` stores for `extInfo`, or null when it nests deeper than
+ * 32 levels or its text is longer than 64 KB. Depth is looked at first: only then is the text
+ * made, by a built-in walk that a deeper value would overflow.
+ */
+export function extInfoText(extInfo: Readonly<JsonObject>): string | null {
+  if (nestsDeeperThan(extInfo, EXT_INFO_MAX_LEVELS)) return null;
+  const text = JSON.stringify(extInfo);
+  return utf8ByteLength(text) > EXT_INFO_MAX_BYTES ? null : text;
+}
+
+function storedExtInfo(extInfo: Readonly<JsonObject>): string {
+  const text = extInfoText(extInfo);
+  if (text === null) throw new RecordWriteError('extInfo 超出 32 层或 64 KB 的限制');
+  return text;
+}
+
+/**
+ * `ext_info` as read from a row. Earlier versions stored any extInfo, and one past the limits
+ * would overflow the walks of the export: such a day is still read and shown, with its extInfo
+ * taken as empty. Nothing in the app reads extInfo, and the next save of the day writes it empty
+ * anyway; failing the row instead would fail the whole list. Text over 64 KB is not even parsed.
+ */
+function readStoredExtInfo(text: string): JsonObject {
+  if (text === '{}' || utf8ByteLength(text) > EXT_INFO_MAX_BYTES) return {};
+  const extInfo = decodeJsonObject(text, 'ext_info');
+  return nestsDeeperThan(extInfo, EXT_INFO_MAX_LEVELS) ? {} : extInfo;
 }
 
 function readFlag(row: RecordInput, column: string, fallback: 0 | 1): boolean {

@@ -15,6 +15,11 @@ export class RecordReadError extends Error {
   override name = 'RecordReadError';
 }
 
+/** A record that cannot be written to its row, which would then not read back as it was. */
+export class RecordWriteError extends Error {
+  override name = 'RecordWriteError';
+}
+
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -34,6 +39,56 @@ export function decodeJsonObject(text: string, what: string): JsonObject {
   if (!isJsonObject(decoded)) throw new RecordReadError(`${what} 应为 JSON 对象`);
   return decoded;
 }
+
+/**
+ * Whether `value` nests deeper than `levels`: a scalar is no level, `{}` and `[]` are one, and
+ * `{"a":[]}` two. The walk keeps a stack of its own and stops past the limit, so a value of
+ * 100,000 levels (which `JSON.parse` builds happily) is measured without recursion; the
+ * built-in walks (`JSON.stringify`, `structuredClone`) overflow the call stack on such a value.
+ */
+export function nestsDeeperThan(value: unknown, levels: number): boolean {
+  const open: (readonly [node: object, level: number])[] = [];
+  if (typeof value === 'object' && value !== null) open.push([value, 1]);
+  for (let next = open.pop(); next !== undefined; next = open.pop()) {
+    const [node, level] = next;
+    if (level > levels) return true;
+    for (const child of Object.values(node)) {
+      if (typeof child === 'object' && child !== null) open.push([child, level + 1]);
+    }
+  }
+  return false;
+}
+
+/** The number of bytes `text` takes in UTF-8, a lone surrogate counted as the U+FFFD it becomes. */
+export function utf8ByteLength(text: string): number {
+  let bytes = 0;
+  for (let index = 0; index < text.length; index++) {
+    const unit = text.charCodeAt(index);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && isLowSurrogate(text.charCodeAt(index + 1))) {
+      bytes += 4;
+      index++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+function isLowSurrogate(unit: number): boolean {
+  return unit >= 0xdc00 && unit <= 0xdfff;
+}
+
+/**
+ * Whether every surrogate in `text` is half of a pair, as `String.prototype.isWellFormed` tells
+ * (which older WebViews lack). A lone one cannot be stored: SQLite's UTF-8 turns it into U+FFFD,
+ * so two different texts would come back as one.
+ */
+export function isWellFormedText(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
+
+// With the u flag a pair is one code point, so only a lone surrogate is a code point of class Cs.
+const LONE_SURROGATE = /\p{Cs}/u;
 
 /** The field's value; an absent field reads as null, as SQLite gives a NULL column. */
 export function fieldValue(input: RecordInput, field: string): unknown {
@@ -110,6 +165,15 @@ export function isFourDigitYear(year: number): boolean {
   return year >= 0 && year <= 9999;
 }
 
+/** Whether `text` is a day's key exactly as `localIsoDate` writes it (and only of a day that exists). */
+export function isDateKey(text: string): boolean {
+  try {
+    return localIsoDate(parseLocalDateTime(text, 'dateKey')) === text;
+  } catch {
+    return false;
+  }
+}
+
 /** The value of the decimal digits text[start..end), or -1 if any is not a digit. */
 function digitsAt(text: string, start: number, end: number): number {
   let value = 0;
@@ -136,20 +200,29 @@ function plainDateKey(text: string): Date | null {
   return new Date(year, month - 1, day);
 }
 
+// ISO 8601's extended form: "T" (or "t") between date and time, minutes, seconds and a fraction
+// of one to nine digits, then "Z", an offset or nothing. No white space anywhere.
 const ISO_DATE_TIME =
-  /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+  /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 /**
  * Reads ISO-8601 date or date-time text. Text without a zone is local time; a bare date is
  * local midnight. The built-in parser gets both wrong (bare dates as UTC, two-digit years as
  * 19xx), so the fields are taken apart here and set one by one.
+ *
+ * The year is read only in the forms the app writes (`localIsoDate`, `localIsoDateTime`,
+ * `toISOString`): four digits for the years 0–9999, a sign and six digits for any other. So
+ * "+002024" (a year that four digits write), "-000000" (year −0, which ISO 8601 excludes) and
+ * text with spaces around or inside it are refused, while what else the extended form allows (an
+ * offset such as "+08:00", six digits of fraction) stays readable, as other writers of a backup
+ * use it. A lenient reader would let two texts stand for one day, none of them the app's.
  */
 export function parseLocalDateTime(text: string, what: string): Date {
   const plain = plainDateKey(text);
   if (plain !== null) return plain;
-  const match = ISO_DATE_TIME.exec(text.trim());
+  const match = ISO_DATE_TIME.exec(text);
   if (!match) throw new RecordReadError(`${what} 不是有效的日期：${text}`);
-  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
+  const [, y = '', mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
   const year = Number(y);
   const month = Number(mo);
   const day = Number(d);
@@ -157,7 +230,18 @@ export function parseLocalDateTime(text: string, what: string): Date {
   const minute = Number(mi);
   const second = Number(s);
   const ms = Number(fraction.padEnd(3, '0').slice(0, 3));
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) {
+  // The signed form of a year that four digits write, "-000000" among them, is not the app's.
+  const writtenYear = y.length === 4 || !isFourDigitYear(year);
+  if (
+    !writtenYear ||
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth(year, month) ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59
+  ) {
     throw new RecordReadError(`${what} 不是有效的日期：${text}`);
   }
   const date = new Date(0);

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { AppPreferences } from '../storage/preferences-repository.ts';
+import { nestedArrayText, nestedObjectText, objectTextOfBytes } from '../../testing/record-fixtures.ts';
 import { fixtureDocument, fixtureJson } from './local-backup-service.fixture.ts';
 import { LocalBackupDocument, LocalBackupException, LocalBackupMessages } from './local-backup-service.ts';
 
@@ -304,6 +305,92 @@ describe('LocalBackupDocument.decode refuses a bad file with the sentence of the
   });
 });
 
+/**
+ * The fixture's text with the second anniversary's extInfo (`{}`) replaced by `json`, as text:
+ * a document 100,000 levels deep cannot be made by walking a tree.
+ */
+function withExtInfo(json: string): string {
+  const [before, after, ...more] = GOLDEN.split('"extInfo": {}');
+  if (after === undefined || more.length > 0) throw new Error('the fixture holds one empty extInfo');
+  return `${before}"extInfo": ${json}${after}`;
+}
+
+describe('LocalBackupDocument.decode refuses the inputs that cannot be stored as they are', () => {
+  it.each<[string, string, string]>([
+    // extInfo: at most 32 levels and 64 KB of compact JSON text in UTF-8, per anniversary.
+    ['extInfo 33 levels deep', withExtInfo(nestedObjectText(33)), M.invalidAnniversary],
+    ['extInfo 5,000 levels deep', withExtInfo(nestedObjectText(5_000)), M.invalidAnniversary],
+    ['extInfo 100,000 levels deep', withExtInfo(nestedObjectText(100_000)), M.invalidAnniversary],
+    ['extInfo 100,000 levels deep in arrays', withExtInfo(`{"a":${nestedArrayText(99_999)}}`), M.invalidAnniversary],
+    ['extInfo of 65,537 bytes', withExtInfo(objectTextOfBytes(65_537)), M.invalidAnniversary],
+    ['extInfo of 65,537 bytes, mostly Chinese', withExtInfo(objectTextOfBytes(65_537, '鹿')), M.invalidAnniversary],
+    [
+      // Indentation does not count: the measure is the compact text the row would store.
+      'extInfo of 65,537 compact bytes, written over several lines',
+      withExtInfo(JSON.stringify(JSON.parse(objectTextOfBytes(65_537)), null, 2)),
+      M.invalidAnniversary,
+    ],
+    // Ids and titles: blank after trimming, or holding a lone surrogate.
+    ['an id of one space', spoiled([['anniversaries', 0, 'id'], ' ']), M.invalidAnniversary],
+    [
+      'an id of ideographic spaces and a tab',
+      spoiled([['anniversaries', 1, 'id'], '\u3000\t\u3000']),
+      M.invalidAnniversary,
+    ],
+    ['an id of a lone high surrogate', spoiled([['anniversaries', 0, 'id'], '\ud800']), M.invalidAnniversary],
+    ['an id ending in a lone high surrogate', spoiled([['anniversaries', 0, 'id'], 'a-1\ud83d']), M.invalidAnniversary],
+    ['an id with a lone low surrogate', spoiled([['anniversaries', 1, 'id'], 'a\udc00b']), M.invalidAnniversary],
+    [
+      'an id with a pair in the wrong order',
+      spoiled([['anniversaries', 1, 'id'], '\ude00\ud83d']),
+      M.invalidAnniversary,
+    ],
+    [
+      // Stored, each would turn into U+FFFD: two ids would become one.
+      'two ids that differ in a lone surrogate only',
+      spoiled([['anniversaries', 0, 'id'], 'x\ud800'], [['anniversaries', 1, 'id'], 'x\ud801']),
+      M.invalidAnniversary,
+    ],
+    ['a title with a lone surrogate', spoiled([['anniversaries', 1, 'title'], '外婆\udbff生日']), M.invalidAnniversary],
+    // Dates in any but their written form: no white space, no signed form of a four-digit year.
+    ['a targetDate after a space', spoiled([['anniversaries', 0, 'targetDate'], ' 2021-05-20']), M.corrupted],
+    ['a targetDate before a newline', spoiled([['anniversaries', 0, 'targetDate'], '2021-05-20\n']), M.corrupted],
+    ['a targetDate of a signed 2024', spoiled([['anniversaries', 0, 'targetDate'], '+002024-01-01']), M.corrupted],
+    ['a targetDate in year −0', spoiled([['anniversaries', 0, 'targetDate'], '-000000-01-01']), M.corrupted],
+    [
+      'a createdAt with a space for T',
+      spoiled([['anniversaries', 0, 'createdAt'], '2025-01-02 08:05:06.007']),
+      M.corrupted,
+    ],
+    [
+      'an updatedAt of a signed 2025',
+      spoiled([['anniversaries', 1, 'updatedAt'], '+002025-01-03T12:00:00.000']),
+      M.corrupted,
+    ],
+    [
+      'a record updatedAt after a tab',
+      spoiled([['augurRecords', 0, 'updatedAt'], '\t2025-03-07T10:15:00.000']),
+      M.corrupted,
+    ],
+    ['an exportedAt with a space before Z', spoiled([['exportedAt'], '2026-01-01T01:30:00.000 Z']), M.corrupted],
+    ['an exportedAt in year −0', spoiled([['exportedAt'], '-000000-01-01T01:30:00.000Z']), M.corrupted],
+    ['a record dateKey after a space', spoiled([['augurRecords', 0, 'dateKey'], ' 2025-03-07']), M.invalidAugurRecord],
+    [
+      'a record dateKey of a signed 2025',
+      spoiled([['augurRecords', 0, 'dateKey'], '+002025-03-07']),
+      M.invalidAugurRecord,
+    ],
+    [
+      'a record dateKey with a time',
+      spoiled([['augurRecords', 1, 'dateKey'], '2025-03-08T00:00']),
+      M.invalidAugurRecord,
+    ],
+    ['a record dateKey of no day', spoiled([['augurRecords', 1, 'dateKey'], '2025-02-30']), M.invalidAugurRecord],
+  ])('%s', (_, text, message) => {
+    expect(decodeFailure(text)).toBe(message);
+  });
+});
+
 describe('LocalBackupDocument.decode accepts what the format allows', () => {
   it.each<[string, string, (document: LocalBackupDocument) => unknown, unknown]>([
     ['no appVersion, reported as 未知', spoiled([['appVersion'], undefined]), (d) => d.appVersion, '未知'],
@@ -385,6 +472,40 @@ describe('LocalBackupDocument.decode accepts what the format allows', () => {
       spoiled([['anniversaries', 0, 'targetDate'], '2021-05-20T18:45:00']),
       (d) => d.anniversaries[0]?.toBackupJson().targetDate,
       '2021-05-20',
+    ],
+    // The limits and forms of what is stored, at their edges.
+    [
+      'extInfo 32 levels deep',
+      withExtInfo(nestedObjectText(32)),
+      (d) => JSON.stringify(d.anniversaries[1]?.extInfo),
+      nestedObjectText(32),
+    ],
+    [
+      'extInfo of exactly 65,536 bytes, mostly Chinese',
+      withExtInfo(objectTextOfBytes(65_536, '鹿')),
+      (d) => JSON.stringify(d.anniversaries[1]?.extInfo),
+      objectTextOfBytes(65_536, '鹿'),
+    ],
+    [
+      'ids of dots, signs, spaces inside, Chinese and a whole emoji',
+      spoiled([['anniversaries', 0, 'id'], '..'], [['anniversaries', 1, 'id'], ' 纪念 😀 %/?# ']),
+      (d) => d.anniversaries.map((a) => a.id),
+      ['..', ' 纪念 😀 %/?# '],
+    ],
+    [
+      'days of the years 0 and 9999',
+      spoiled([['anniversaries', 0, 'targetDate'], '0000-01-01'], [['anniversaries', 1, 'targetDate'], '9999-12-31']),
+      (d) => d.anniversaries.map((a) => a.toBackupJson().targetDate),
+      ['0000-01-01', '9999-12-31'],
+    ],
+    [
+      'time stamps of the years −1 and 10000, in the signed form the app writes them',
+      spoiled(
+        [['anniversaries', 0, 'createdAt'], '-000001-06-01T12:00:00.000'],
+        [['anniversaries', 0, 'updatedAt'], '+010000-06-01T12:00:00.000'],
+      ),
+      (d) => [d.anniversaries[0]?.createdAt.getFullYear(), d.anniversaries[0]?.updatedAt.getFullYear()],
+      [-1, 10000],
     ],
   ])('%s', (_, text, pick, expected) => {
     expect(pick(LocalBackupDocument.decode(text))).toEqual(expected);

@@ -1,5 +1,12 @@
-import { Anniversary } from '../models/anniversary.ts';
-import { isFourDigitYear, isJsonObject, parseLocalDateTime, type JsonObject } from '../models/record-codec.ts';
+import { Anniversary, extInfoText } from '../models/anniversary.ts';
+import {
+  isDateKey,
+  isFourDigitYear,
+  isJsonObject,
+  isWellFormedText,
+  parseLocalDateTime,
+  type JsonObject,
+} from '../models/record-codec.ts';
 import { AugurRecord } from '../models/time-sign.ts';
 import type { AppDatabase } from '../database/app-database.ts';
 import { AppPreferences, type PreferencesRepository } from '../storage/preferences-repository.ts';
@@ -118,18 +125,18 @@ function validate(
   augurRecords: readonly AugurRecord[],
   preferences: AppPreferences,
 ): void {
-  // A day outside the years 0–9999 cannot be counted or shown; refused before it is ever stored.
-  const invalid = (anniversary: Anniversary) =>
-    anniversary.id === '' || anniversary.title.trim() === '' || !isFourDigitYear(anniversary.targetDate.getFullYear());
-  if (anniversaries.some(invalid)) {
+  if (anniversaries.some((anniversary) => !isValidAnniversary(anniversary))) {
     throw new LocalBackupException(LocalBackupMessages.invalidAnniversary);
   }
   if (new Set(anniversaries.map((anniversary) => anniversary.id)).size !== anniversaries.length) {
     throw new LocalBackupException(LocalBackupMessages.duplicateAnniversaryId);
   }
-  // Repeated date keys are left to the database, whose key refuses them during the restore.
+  // Repeated date keys are left to the database, whose key refuses them during the restore. A
+  // key in any other form than the app's would never be a day's, and its record never be shown.
   if (
-    augurRecords.some((record) => record.dateKey === '' || record.signIds.length !== 3 || record.revealed.length !== 3)
+    augurRecords.some(
+      (record) => !isDateKey(record.dateKey) || record.signIds.length !== 3 || record.revealed.length !== 3,
+    )
   ) {
     throw new LocalBackupException(LocalBackupMessages.invalidAugurRecord);
   }
@@ -137,6 +144,23 @@ function validate(
   if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || preferences.reminderOffsets.length === 0) {
     throw new LocalBackupException(LocalBackupMessages.invalidReminderSettings);
   }
+}
+
+/**
+ * What an anniversary of a backup must be to be stored: an id that is not blank and a title that
+ * is not blank, neither with a lone surrogate (stored, it would turn into U+FFFD, and two ids
+ * into one); a day in the years 0–9999, the only ones that can be counted and shown; and an
+ * extInfo within the limits of its row.
+ */
+function isValidAnniversary({ id, title, targetDate, extInfo }: Anniversary): boolean {
+  return (
+    id.trim() !== '' &&
+    title.trim() !== '' &&
+    isWellFormedText(id) &&
+    isWellFormedText(title) &&
+    isFourDigitYear(targetDate.getFullYear()) &&
+    extInfoText(extInfo) !== null
+  );
 }
 
 /** Makes backups of the stored user data and restores them, all or nothing. */

@@ -22,6 +22,7 @@ import { chineseDateText } from '../../../core/services/date-calculation-service
 import { anniversariesProvider, anniversaryRepositoryProvider } from '../../../core/core-providers.ts';
 import { _CalendarSwitch, DateValue, MoreChevron, RemarkField, TitleField } from './add-screen-fields.tsx';
 import { _pickIcon } from './add-screen-icon-sheet.tsx';
+import { idOfEditSearch } from './anniversary-paths.ts';
 import { AnniversaryTipPicture } from './anniversary-tip-picture.tsx';
 import { isInLeapLunarMonth } from './lum-date-picker-dates.ts';
 import { fullLunarDateText, showLumDatePicker } from './lum-date-picker.tsx';
@@ -49,7 +50,7 @@ export function AddScreen() {
   if (location.pathname === routePath && location.key !== visit.key) setVisit(location);
   return (
     <IonPage className="add-screen lum-covering-page">
-      <AddForm key={visit.key} id={new URLSearchParams(visit.search).get('id')} />
+      <AddForm key={visit.key} id={idOfEditSearch(visit.search)} />
     </IonPage>
   );
 }

@@ -24,6 +24,7 @@ import { FakeGallery } from '../../../testing/fake-gallery.ts';
 import { FakeKeyValueStorage } from '../../../testing/fake-key-value-store.ts';
 import { FakeNotificationClient } from '../../../testing/fake-notifications.ts';
 import { FakeShare } from '../../../testing/fake-share.ts';
+import { detailPath, idOfEditSearch } from './anniversary-paths.ts';
 import { DetailScreen, SHARE_COPIED } from './detail-screen.tsx';
 import { anniversaryWith } from '../../../testing/record-fixtures.ts';
 import { withMethods } from '../../../testing/with-methods.ts';
@@ -55,7 +56,7 @@ function record(title: string, fields: Partial<AnniversaryFields> = {}) {
 
 /** Stands in for the edit form: shows the id it edits, and deletes that record and closes. */
 function AddProbe() {
-  const id = new URLSearchParams(useLocation().search).get('id') ?? '';
+  const id = idOfEditSearch(useLocation().search) ?? '';
   const anniversaries = useRead(anniversariesProvider);
   const router = useIonRouter();
   return (
@@ -72,7 +73,7 @@ function HomeProbe({ id }: { id: string }) {
   const router = useIonRouter();
   return (
     <IonPage>
-      <button type="button" data-testid="home-probe" onClick={() => router.push(`/detail/${id}`)}>
+      <button type="button" data-testid="home-probe" onClick={() => router.push(detailPath(id))}>
         打开
       </button>
     </IonPage>
@@ -125,7 +126,7 @@ async function renderDetail({
     <RegistryScope registry={registry}>
       <IonApp>
         <LumScope>
-          <IonReactMemoryRouter initialEntries={[fromHome ? '/' : `/detail/${id}`]}>
+          <IonReactMemoryRouter initialEntries={[fromHome ? '/' : detailPath(id)]}>
             <IonRouterOutlet>
               <Route path="/" element={<HomeProbe id={id} />} />
               <Route path="/detail/:id" element={<DetailScreen />} />

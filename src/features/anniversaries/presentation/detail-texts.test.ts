@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Anniversary, CalendarType, parseLocalDateTime, RepeatType } from '../../../core/models/anniversary.ts';
+import { Anniversary, CalendarType, RepeatType } from '../../../core/models/anniversary.ts';
 import { DateCalculationService } from '../../../core/services/date-calculation-service.ts';
+import { localMoment } from '../../../testing/record-fixtures.ts';
 import { _detailCount, _lunarDateText, _shareText } from './detail-texts.ts';
 
 const service = new DateCalculationService();
-const at = (text: string) => parseLocalDateTime(text, 'test date');
+const at = localMoment;
 // A Wednesday morning.
 const NOW = at('2026-12-16 09:05');
 

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { Anniversary, CalendarType, parseLocalDateTime, RepeatType } from '../../../core/models/anniversary.ts';
+import { Anniversary, CalendarType, RepeatType } from '../../../core/models/anniversary.ts';
 import { DateCalculationService } from '../../../core/services/date-calculation-service.ts';
+import { localMoment } from '../../../testing/record-fixtures.ts';
 import { _buildItems } from './home-build-items.ts';
 
 const service = new DateCalculationService();
 // A Wednesday, mid-morning: the time of day must not matter.
-const NOW = parseLocalDateTime('2025-03-12 10:30', 'now');
+const NOW = localMoment('2025-03-12 10:30');
 
 const { none, weekly, monthly, yearly } = RepeatType;
 
@@ -18,7 +19,7 @@ function record(
   return new Anniversary({
     id: title,
     title,
-    targetDate: parseLocalDateTime(date, 'date'),
+    targetDate: localMoment(date),
     calendarType,
     isLeapMonth: false,
     repeatType,
@@ -103,7 +104,7 @@ describe('_buildItems', () => {
     const [ahead] = _buildItems([record('t', '2025-03-17', none)], 'past', service, NOW);
     expect(ahead).toMatchObject({ days: -5, dayText: '5 天', pastMode: true, notYetReached: true });
     // The next day the one-off day has left the upcoming view and counts one day in the past view.
-    const nextDay = parseLocalDateTime('2025-03-13 00:00', 'now');
+    const nextDay = localMoment('2025-03-13 00:00');
     expect(_buildItems([record('t', '2025-03-12', none)], 'upcoming', service, nextDay)).toEqual([]);
     expect(_buildItems([record('t', '2025-03-12', none)], 'past', service, nextDay)).toMatchObject([{ days: 1 }]);
   });

@@ -23,6 +23,7 @@ import {
 } from '../../../core/storage/preferences-repository.ts';
 import { readCalendarFile, wallClock } from '../../../testing/calendar-file-reader.ts';
 import { openTestDatabase } from '../../../testing/database-fixture.ts';
+import { nestedArrayText, nestedObjectText } from '../../../testing/record-fixtures.ts';
 import { FakeClipboard } from '../../../testing/fake-clipboard.ts';
 import { FakeDocuments, type FakeFile } from '../../../testing/fake-documents.ts';
 import { FakeKeyValueStorage } from '../../../testing/fake-key-value-store.ts';
@@ -292,7 +293,10 @@ describe('exporting', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 2, 1, 9, 5, 42));
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   it('offers lum-backup-yyyyMMdd-HHmm.json with the UTF-8 text of the current data', async () => {
     const screen = await openScreen({ preferences: restoredPreferences });
@@ -340,6 +344,53 @@ describe('exporting', () => {
 
     expect(screen.documents.saves).toEqual([]);
     expect(screen.messages).toEqual([settingsMessages.exportFailed]);
+  });
+
+  it.each([
+    ['5,000 levels deep', nestedObjectText(5_000)],
+    ['100,000 levels deep', `{"a":${nestedArrayText(99_999)}}`],
+  ])('saves a day stored by an earlier version with an extInfo %s, its extInfo left empty', async (_, text) => {
+    const screen = await openScreen();
+    await screen.database.driver.execute(
+      "INSERT INTO anniversaries (id, title, target_date, created_at, updated_at, ext_info) VALUES ('old', '旧版本的', '2025-01-01', 2, 2, ?)",
+      [text],
+    );
+
+    await screen.state._exportBackup();
+
+    expect(screen.messages).toEqual([settingsMessages.backupSaved]);
+    const saved = LocalBackupDocument.decode(screen.documents.lastSavedText);
+    expect(saved.anniversaries.find((day) => day.id === 'old')?.toBackupJson()).toMatchObject({
+      title: '旧版本的',
+      extInfo: {},
+    });
+  });
+
+  it.each<[string, (screen: Screen) => void]>([
+    [
+      // Held in memory, past every check: the built-in walks of the encoding overflow.
+      'the document cannot be encoded',
+      () => {
+        const deep = anniversary({ extInfo: JSON.parse(nestedObjectText(100_000)) as Record<string, never> });
+        vi.spyOn(LocalBackupService.prototype, 'create').mockResolvedValueOnce(
+          changed(fixtureDocument(), { anniversaries: [deep] }),
+        );
+      },
+    ],
+    [
+      'the save dialog fails with something that is no Error',
+      (screen) => void vi.spyOn(screen.documents, 'saveDocument').mockRejectedValueOnce('拒绝写入'),
+    ],
+  ])('says so when %s, and takes taps again', async (_, spoil) => {
+    const screen = await openScreen();
+    spoil(screen);
+
+    await screen.state._exportBackup();
+
+    expect(screen.messages).toEqual([settingsMessages.exportFailed]);
+    expect(screen.state._busy).toBe(false);
+    await screen.state._exportBackup();
+    expect(screen.messages).toEqual([settingsMessages.exportFailed, settingsMessages.backupSaved]);
   });
 
   it('offers lum-calendar-yyyyMMdd.ics with every stored day and alarms at the stored reminder time', async () => {
