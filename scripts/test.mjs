@@ -16,6 +16,7 @@ const ZONED_TESTS = [
   'src/core/storage',
   'src/features/anniversaries/data',
   'src/features/holidays/data',
+  'src/features/holidays/presentation',
 ];
 
 /** @typedef {{ name: string, args: string[], zone?: string }} Step */
