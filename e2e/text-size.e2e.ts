@@ -120,6 +120,14 @@ test.describe('the holidays tab', () => {
       await expect(holidays.addButton()).toBeVisible();
       expect(await verticallyClipped(page)).toEqual([]);
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/sheet-2026-09-01-${size}px.png` });
+
+      // Inside the holiday, its count takes the most room.
+      await page.clock.setSystemTime(new Date('2026-10-03T10:00:00+08:00'));
+      await page.reload();
+      await holidays.openFromTab();
+      await expect(holidays.daysLeft('2026-10-01', '国庆节')).toHaveText('假期中，还剩5天');
+      expect(await verticallyClipped(page)).toEqual([]);
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/tab-2026-10-03-${size}px.png` });
       await context.close();
       await request.post('/__dev-service/reset');
     });
