@@ -167,4 +167,10 @@ test('settings, its dialogs, and the holidays tab', async ({ page, context }) =>
   const holidays = await new HolidaysPage(page).openFromTab();
   await expect(holidays.cards().first()).toBeVisible();
   await expectAccessible(page, 'holidays');
+  const first = holidays.cards().first();
+  const [date, name] = [await first.getAttribute('data-date'), await first.getAttribute('aria-label')];
+  await holidays.openSheet(date!, name!);
+  // Named by its heading, the holiday's name.
+  await expect(page.getByRole('dialog', { name: name!, exact: true })).toBeVisible();
+  await expectAccessible(page, 'a holiday card and its days');
 });

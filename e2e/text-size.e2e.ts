@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { anniversaryRow } from '../scripts/bench/home.seed.mjs';
 import { AddPage } from './pages/add-page.ts';
+import { HolidaysPage } from './pages/holidays-page.ts';
 import { openHomeWithRows } from './pages/home-page.ts';
 
 const NOW = new Date('2026-12-16T09:05:00+08:00');
@@ -79,4 +80,56 @@ test('a default font size of 24 px enlarges the layout with it, and nothing is c
   // The whole name shows: the field is as tall as its text.
   expect(await add.titleField().evaluate((field) => field.scrollHeight - field.clientHeight)).toBeLessThanOrEqual(1);
   await page.screenshot({ path: '/tmp/text-24-add.png' });
+});
+
+test.describe('the holidays tab', () => {
+  const SHOTS = process.env.HOLIDAY_SCREENSHOTS;
+
+  for (const size of [16, 32]) {
+    test(`at a default font size of ${size} px: nothing is cut, and every count stays on its card`, async ({
+      browser,
+      request,
+    }) => {
+      await request.post('/__dev-service/behaviour', { data: { service: 'holidays', mode: 'down' } });
+      const context = await browser.newContext();
+      await context.addInitScript(() => localStorage.setItem('lum.show_holidays', 'bool:true'));
+      const page = await context.newPage();
+      await page.clock.install({ time: new Date('2026-09-01T09:00:00+08:00') });
+      await useDefaultFontSize(page, size);
+      await page.goto('/');
+      const holidays = await new HolidaysPage(page).openFromTab();
+      await expect(holidays.todayStatus()).toHaveText('今天上班');
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/tab-2026-09-01-${size}px.png` });
+      expect(await verticallyClipped(page)).toEqual([]);
+      const outside = await holidays.cards().evaluateAll((cards) =>
+        cards.flatMap((card) => {
+          const box = card.getBoundingClientRect();
+          return [...card.querySelectorAll('.lum-holiday-card__days, .lum-holiday-card__line')]
+            .filter((part) => {
+              const inner = part.getBoundingClientRect();
+              return inner.right > box.right + 0.5 || inner.left < box.left - 0.5 || inner.width < 1;
+            })
+            .map((part) => part.textContent);
+        }),
+      );
+      expect(outside).toEqual([]);
+
+      await holidays.card('2026-10-01', '国庆节').scrollIntoViewIfNeeded();
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/tab-2026-09-01-${size}px-national-day.png` });
+      await holidays.openSheet('2026-10-01', '国庆节');
+      await expect(holidays.addButton()).toBeVisible();
+      expect(await verticallyClipped(page)).toEqual([]);
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/sheet-2026-09-01-${size}px.png` });
+
+      // Inside the holiday, its count takes the most room.
+      await page.clock.setSystemTime(new Date('2026-10-03T10:00:00+08:00'));
+      await page.reload();
+      await holidays.openFromTab();
+      await expect(holidays.daysLeft('2026-10-01', '国庆节')).toHaveText('假期中，还剩5天');
+      expect(await verticallyClipped(page)).toEqual([]);
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/tab-2026-10-03-${size}px.png` });
+      await context.close();
+      await request.post('/__dev-service/reset');
+    });
+  }
 });

@@ -31,6 +31,29 @@ const MISSING_STATUTORY_DAYS = [
   { date: '2013-10-12', name: '国庆节', isWork: true },
 ];
 
+/**
+ * Weekend days the library labels as days off though the notice gives its holiday one day off
+ * "与周末连休": ordinary weekends, next to the holiday but not part of it.
+ */
+const ORDINARY_WEEKEND_DAYS = [
+  // 国务院办公厅关于2024年部分节假日安排的通知: 元旦 1月1日放假，与周末连休.
+  '2023-12-30',
+  '2023-12-31',
+  // The same notice: 端午节 6月10日放假，与周末连休.
+  '2024-06-08',
+  '2024-06-09',
+];
+
+/**
+ * The name of one notice's holiday that joins two festivals, by its festivals' names in sorted
+ * order: the notice gives 国庆节 and 中秋节 one run of days off ("国庆节、中秋节：10月1日至8日放假调休"),
+ * which the library names partly after one and partly after the other.
+ */
+const JOINED_HOLIDAY_NAMES = new Map([['中秋节|国庆节', '国庆中秋']]);
+const JOINED_HOLIDAY_PARTS = new Map([...JOINED_HOLIDAY_NAMES].map(([parts, name]) => [name, parts.split('|')]));
+/** How far a make-up workday can lie from the run of days off it is worked for. */
+const MAKEUP_REACH_DAYS = 31;
+
 /** Lunar festivals as [name, lunar month, lunar day]; the month is never a leap month. */
 const LUNAR_FESTIVALS = /** @type {const} */ ([
   ['春节', 1, 1],
@@ -43,6 +66,12 @@ const LUNAR_FESTIVALS = /** @type {const} */ ([
   ['重阳节', 9, 9],
   ['腊八节', 12, 8],
   ['小年', 12, 23],
+]);
+
+/** Gregorian days on a weekday of a month as [name, month, the weekday's count, weekday (0 is Sunday)]. */
+const GREGORIAN_WEEKDAY_DAYS = /** @type {const} */ ([
+  ['母亲节', 5, 2, 0],
+  ['父亲节', 6, 3, 0],
 ]);
 
 /** Gregorian days as [name, month, day]. */
@@ -112,13 +141,62 @@ export function statutoryDays() {
   for (const { date, name, isWork } of MISSING_STATUTORY_DAYS) {
     if (!days.has(date)) days.set(date, { name, isWork });
   }
-  return [...days].map(([date, { name, isWork }]) => ({
-    name: isWork ? `${name}补班` : name,
-    date,
-    category: CATEGORY_STATUTORY,
-    isOffDay: !isWork,
-    type: isWork ? TYPE_MAKEUP : TYPE_DAY_OFF,
-  }));
+  for (const date of ORDINARY_WEEKEND_DAYS) days.delete(date);
+  nameJoinedHolidays(days);
+  return [...days]
+    .toSorted(([a], [b]) => a.localeCompare(b))
+    .map(([date, { name, isWork }]) => ({
+      name: isWork ? `${name}补班` : name,
+      date,
+      category: CATEGORY_STATUTORY,
+      isOffDay: !isWork,
+      type: isWork ? TYPE_MAKEUP : TYPE_DAY_OFF,
+    }));
+}
+
+/** @param {string} date @param {number} count */
+const daysAfter = (date, count) => {
+  const day = new Date(`${date}T00:00:00Z`);
+  day.setUTCDate(day.getUTCDate() + count);
+  return day.toISOString().slice(0, 10);
+};
+
+/** @param {string} from @param {string} to */
+const daysBetween = (from, to) => (Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000;
+
+/**
+ * Gives every day of a run of days off that holds days of two holidays, and the make-up workdays
+ * worked for it, the one name of the notice's joined holiday. A joining the notices never made
+ * stops the generator, so that it is looked at rather than shipped.
+ * @param {Map<string, { name: string, isWork: boolean }>} days
+ */
+function nameJoinedHolidays(days) {
+  const offDays = [...days].filter(([, day]) => !day.isWork).map(([date]) => date);
+  offDays.sort();
+  /** @type {string[][]} */
+  const runs = [];
+  for (const date of offDays) {
+    const run = runs.at(-1);
+    if (run && daysAfter(run.at(-1) ?? '', 1) === date) run.push(date);
+    else runs.push([date]);
+  }
+  for (const run of runs) {
+    const names = [...new Set(run.map((date) => days.get(date)?.name ?? ''))];
+    if (names.length === 1) continue;
+    // The library names some of these runs in part by the joined name already.
+    const parts = [...new Set(names.flatMap((name) => JOINED_HOLIDAY_PARTS.get(name) ?? [name]))].sort();
+    const joined = JOINED_HOLIDAY_NAMES.get(parts.join('|'));
+    if (joined === undefined) throw new Error(`${run[0]}: one run of days off names ${names.join(', ')}`);
+    const first = run[0] ?? '';
+    const last = run.at(-1) ?? '';
+    for (const [date, day] of days) {
+      const near = day.isWork
+        ? (date < first && daysBetween(date, first) <= MAKEUP_REACH_DAYS) ||
+          (date > last && daysBetween(last, date) <= MAKEUP_REACH_DAYS)
+        : date >= first && date <= last;
+      if (near && [...names, joined].includes(day.name)) days.set(date, { ...day, name: joined });
+    }
+  }
 }
 
 /** @param {string} name @param {string} date @param {string} category @returns {HolidayEntry} */
@@ -163,6 +241,11 @@ export function gregorianDays() {
   for (let year = FESTIVAL_FIRST_YEAR; year <= FESTIVAL_LAST_YEAR; year++) {
     for (const [name, month, day] of GREGORIAN_DAYS)
       entries.push(festival(name, dateKey(year, month, day), CATEGORY_GREGORIAN));
+    for (const [name, month, count, weekday] of GREGORIAN_WEEKDAY_DAYS) {
+      const firstWeekday = new Date(Date.UTC(year, month - 1, 1)).getUTCDay();
+      const day = 1 + ((weekday - firstWeekday + 7) % 7) + (count - 1) * 7;
+      entries.push(festival(name, dateKey(year, month, day), CATEGORY_GREGORIAN));
+    }
   }
   return entries;
 }

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import solarlunar from 'solarlunar';
+import { LegalHoliday } from 'tyme4ts';
 import { describe, expect, it } from 'vitest';
 import { Holiday, holdsOfficialSchedule } from '../src/core/models/holiday.ts';
 import { generatedHolidayFileText, PACKAGED_HOLIDAYS_FILE } from './generate-holidays.mjs';
@@ -10,6 +11,12 @@ import {
   FESTIVAL_LAST_YEAR,
   lastStatutoryYear,
 } from './holiday-data.mjs';
+import {
+  daysFrom,
+  OFFICIAL_HOLIDAYS,
+  OFFICIAL_YEARS,
+  officialDayKinds,
+} from '../src/testing/official-holiday-schedules.ts';
 
 interface Entry {
   name: string;
@@ -26,75 +33,72 @@ const packaged = JSON.parse(readFileSync(PACKAGED_HOLIDAYS_FILE, 'utf8')) as {
 };
 const statutory = packaged.holidays.filter((entry) => entry.category === CATEGORY_STATUTORY);
 
-/** Every day from `first` to `last`, both included, as yyyy-MM-dd. */
-function daysFrom(first: string, last: string): string[] {
-  const out: string[] = [];
-  for (
-    let day = new Date(`${first}T00:00:00Z`);
-    day <= new Date(`${last}T00:00:00Z`);
-    day.setUTCDate(day.getUTCDate() + 1)
-  ) {
-    out.push(day.toISOString().slice(0, 10));
+/** Each day the notices name, as "date name 休|班", the make-up workdays named "…补班" as the data names them. */
+function officialDaysOf(year: number): string[] {
+  const days: string[] = [];
+  for (const { name, first, last, workdays } of Object.values(OFFICIAL_HOLIDAYS).flat()) {
+    for (const date of daysFrom(first, last)) days.push(`${date} ${name} 休`);
+    for (const date of workdays) days.push(`${date} ${name}补班 班`);
   }
-  return out;
+  return days.filter((day) => day.startsWith(`${year}-`)).sort();
 }
-
-// As published by the General Office of the State Council for each year.
-const OFFICIAL: Record<number, { off: [string, string, string][]; work: [string, string][] }> = {
-  2025: {
-    off: [
-      ['元旦', '2025-01-01', '2025-01-01'],
-      ['春节', '2025-01-28', '2025-02-04'],
-      ['清明节', '2025-04-04', '2025-04-06'],
-      ['劳动节', '2025-05-01', '2025-05-05'],
-      ['端午节', '2025-05-31', '2025-06-02'],
-      ['国庆中秋', '2025-10-01', '2025-10-08'],
-    ],
-    work: [
-      ['春节补班', '2025-01-26'],
-      ['春节补班', '2025-02-08'],
-      ['劳动节补班', '2025-04-27'],
-      ['国庆中秋补班', '2025-09-28'],
-      ['国庆中秋补班', '2025-10-11'],
-    ],
-  },
-  2026: {
-    off: [
-      ['元旦', '2026-01-01', '2026-01-03'],
-      ['春节', '2026-02-15', '2026-02-23'],
-      ['清明节', '2026-04-04', '2026-04-06'],
-      ['劳动节', '2026-05-01', '2026-05-05'],
-      ['端午节', '2026-06-19', '2026-06-21'],
-      ['中秋节', '2026-09-25', '2026-09-27'],
-      ['国庆节', '2026-10-01', '2026-10-07'],
-    ],
-    work: [
-      ['元旦补班', '2026-01-04'],
-      ['春节补班', '2026-02-14'],
-      ['春节补班', '2026-02-28'],
-      ['劳动节补班', '2026-05-09'],
-      ['国庆节补班', '2026-09-20'],
-      ['国庆节补班', '2026-10-10'],
-    ],
-  },
-};
 
 describe('the packaged holiday file', () => {
   it('is what the generator makes from the calendar library today', () => {
     expect(readFileSync(PACKAGED_HOLIDAYS_FILE, 'utf8') === generatedHolidayFileText()).toBe(true);
   });
 
-  it.each([2025, 2026])('holds exactly the official days off and make-up workdays of %i', (year) => {
-    const { off, work } = OFFICIAL[year]!;
-    const ofYear = packaged.holidays.filter((entry) => entry.date.startsWith(`${year}-`));
-    const expectedOff = off.flatMap(([name, first, last]) => daysFrom(first, last).map((date) => `${date} ${name}`));
-    expect(ofYear.filter((entry) => entry.isOffDay).map((entry) => `${entry.date} ${entry.name}`)).toEqual(expectedOff);
-    expect(
-      ofYear.filter((entry) => entry.type === 'makeup' || entry.type === 'workday').map((e) => `${e.date} ${e.name}`),
-    ).toEqual(work.map(([name, date]) => `${date} ${name}`));
-    expect(ofYear.filter((entry) => entry.category === CATEGORY_STATUTORY)).toHaveLength(
-      expectedOff.length + work.length,
+  it.each(OFFICIAL_YEARS)('holds exactly the official days off and make-up workdays dated in %i', (year) => {
+    const ofYear = statutory.filter((entry) => entry.date.startsWith(`${year}-`));
+    expect(ofYear.map((entry) => `${entry.date} ${entry.name} ${entry.isOffDay ? '休' : '班'}`)).toEqual(
+      officialDaysOf(year),
     );
+    expect(ofYear.every((entry) => entry.type === (entry.isOffDay ? 'holiday' : 'makeup'))).toBe(true);
+  });
+
+  it('differs from the calendar libraries only where the notices say otherwise', () => {
+    const notices = officialDayKinds();
+    const cn = require('chinese-days/dist/chinese-days.json') as {
+      holidays: Record<string, string>;
+      workdays: Record<string, string>;
+    };
+    const kindByTyme = (date: string) => {
+      const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+      const legal = LegalHoliday.fromYmd(y, m, d);
+      return legal === null ? '' : legal.isWork() ? '班' : '休';
+    };
+    const kindByChineseDays = (date: string) => (date in cn.holidays ? '休' : date in cn.workdays ? '班' : '');
+    const differing = (kindOf: (date: string) => string) =>
+      daysFrom(`${Math.min(...OFFICIAL_YEARS)}-01-01`, `${Math.max(...OFFICIAL_YEARS)}-12-31`)
+        .filter((date) => kindOf(date) !== (notices.get(date) ?? ''))
+        .map((date) => `${date}: ${kindOf(date) || '平日'}`);
+    // tyme4ts counts the weekends next to a day off "与周末连休" as days of the holiday.
+    expect(differing(kindByTyme)).toEqual(['2023-12-30: 休', '2023-12-31: 休', '2024-06-08: 休', '2024-06-09: 休']);
+    expect(differing(kindByChineseDays)).toEqual([]);
+  });
+
+  it('gives the weekends next to a holiday of one day no name', () => {
+    const on = (date: string) => packaged.holidays.filter((entry) => entry.date === date).map((entry) => entry.name);
+    expect(['2023-12-30', '2023-12-31', '2024-06-08', '2024-06-09'].map(on)).toEqual([[], [], [], []]);
+  });
+
+  it('names every day of a run of days off, and its make-up workdays, after one holiday', () => {
+    const runs: { names: Set<string>; last: string }[] = [];
+    for (const entry of statutory.filter((e) => e.isOffDay)) {
+      const run = runs.at(-1);
+      const next = run && new Date(Date.parse(`${run.last}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+      if (run && next === entry.date) {
+        run.names.add(entry.name);
+        run.last = entry.date;
+      } else runs.push({ names: new Set([entry.name]), last: entry.date });
+    }
+    expect(runs.filter((run) => run.names.size > 1)).toEqual([]);
+    const joined = statutory.filter((entry) => entry.name.startsWith('国庆中秋')).map((entry) => entry.date);
+    expect(joined.filter((date) => date.startsWith('2023-'))).toEqual([
+      ...daysFrom('2023-09-29', '2023-10-06'),
+      '2023-10-07',
+      '2023-10-08',
+    ]);
   });
 
   it('has the official make-up workdays of 2013 that the calendar library lacks', () => {
@@ -187,6 +191,8 @@ describe('the packaged holiday file', () => {
       '建党节',
       '建军节',
       '教师节',
+      '母亲节',
+      '父亲节',
     ];
     const names = [...traditional, ...gregorian, '国庆节', '平安夜', '圣诞节'];
     const missing: string[] = [];
@@ -203,6 +209,20 @@ describe('the packaged holiday file', () => {
     expect(packaged.holidays.some((e) => e.category !== CATEGORY_STATUTORY && e.date < `${FESTIVAL_FIRST_YEAR}`)).toBe(
       false,
     );
+  });
+
+  it.each([
+    ['母亲节', '05', 8],
+    ['父亲节', '06', 15],
+  ])('dates %s on the Sunday from the %sth month day %i on, in every festival year', (name, month, firstDay) => {
+    const dates = packaged.holidays.filter((entry) => entry.name === name).map((entry) => entry.date);
+    expect(dates).toHaveLength(FESTIVAL_LAST_YEAR - FESTIVAL_FIRST_YEAR + 1);
+    const wrong = dates.filter((date) => {
+      const day = Number(date.slice(8));
+      const sunday = new Date(`${date}T00:00:00Z`).getUTCDay() === 0;
+      return date.slice(5, 7) !== month || !sunday || day < firstDay || day > firstDay + 6;
+    });
+    expect(wrong).toEqual([]);
   });
 
   it('dates each traditional festival as an independent calendar does', () => {
@@ -246,6 +266,10 @@ describe('the packaged holiday file', () => {
     ['2026-08-19', '七夕节'],
     ['2026-09-25', '中秋节'],
     ['2026-10-18', '重阳节'],
+    ['2026-05-10', '母亲节'],
+    ['2026-06-21', '父亲节'],
+    ['2027-05-09', '母亲节'],
+    ['2027-06-20', '父亲节'],
   ])('has %s %s', (date, name) => {
     expect(packaged.holidays.some((entry) => entry.date === date && entry.name === name)).toBe(true);
   });

@@ -15,6 +15,7 @@ const ZONED_TESTS = [
   'src/core/services',
   'src/core/storage',
   'src/features/holidays/data',
+  'src/features/holidays/presentation',
 ];
 
 // The calendar file's alarms are checked against the in-app reminders, which read the local

@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 
 export type HolidayMarkText = '休' | '班' | '节';
 
-/** The second tab: the holidays of the coming 365 days, one card each. */
+/** The second tab: where today stands, then the coming 365 days, a card a holiday or festival. */
 export class HolidaysPage {
   readonly page: Page;
 
@@ -39,6 +39,64 @@ export class HolidaysPage {
     return this.page.getByRole('article', { name, exact: true }).and(this.page.locator(`[data-date="${dateKey}"]`));
   }
 
+  /** The lines under a holiday's name: its days off, then its make-up workdays. */
+  lines(dateKey: string, name: string) {
+    return this.card(dateKey, name).locator('.lum-holiday-card__line');
+  }
+
+  todayStatus() {
+    return this.page.locator('.lum-holidays__today-status');
+  }
+
+  nextBreak() {
+    return this.page.locator('.lum-holidays__next-break');
+  }
+
+  makeupSoon() {
+    return this.page.locator('.lum-holidays__makeup-soon');
+  }
+
+  yearHeadings() {
+    return this.page.locator('.lum-holidays__year');
+  }
+
+  /** Taps a card and waits for its sheet of days. */
+  async openSheet(dateKey: string, name: string) {
+    await this.card(dateKey, name).getByRole('button').click();
+    await expect(this.sheet()).toBeVisible();
+    await expect(this.page.locator('ion-modal.holiday-sheet.show-modal')).toHaveCount(1);
+    // The sheet slides up; a tap lands where it comes to rest.
+    await expect
+      .poll(async () => {
+        const before = await this.sheet().boundingBox();
+        await this.page.waitForTimeout(80);
+        const after = await this.sheet().boundingBox();
+        return before !== null && after !== null && before.y === after.y;
+      })
+      .toBe(true);
+    return this;
+  }
+
+  sheet() {
+    return this.page.getByTestId('holiday-sheet');
+  }
+
+  /** Each day of the sheet as "mark date weekday lunar date". */
+  async sheetDays() {
+    return this.sheet()
+      .locator('.holiday-sheet__day')
+      .evaluateAll((rows) => rows.map((row) => (row as HTMLElement).innerText.split(/\s+/).filter(Boolean).join(' ')));
+  }
+
+  addButton() {
+    return this.sheet().locator('.lum-primary-button');
+  }
+
+  async closeSheet() {
+    await this.page.keyboard.press('Escape');
+    await expect(this.sheet()).toHaveCount(0);
+  }
+
   mark(dateKey: string, name: string) {
     return this.card(dateKey, name).locator('.lum-holiday-card__mark');
   }
@@ -47,7 +105,7 @@ export class HolidaysPage {
     return this.card(dateKey, name).locator('.lum-holiday-card__days');
   }
 
-  /** Each card as "month day name mark weekday days-left", in the order shown. */
+  /** Each card's texts in reading order, one space apart, in the order shown. */
   async cardLines() {
     return this.cards().evaluateAll((cards) =>
       cards.map((card) => (card as HTMLElement).innerText.split(/\s+/).filter(Boolean).join(' ')),

@@ -88,13 +88,29 @@ export class HolidayBundle {
   readonly slogans: readonly string[];
   /** The years loaded whose data does not hold the official schedule yet, in ascending order. */
   readonly unannouncedYears: readonly number[];
+  /**
+   * The days off and make-up workdays known around `holidays`, in date order: a holiday that
+   * began before today, or runs on past the last day listed, is told whole from them.
+   */
+  readonly scheduleDays: readonly Holiday[];
 
-  constructor(holidays: readonly Holiday[], slogans: readonly string[], unannouncedYears: readonly number[] = []) {
+  constructor(
+    holidays: readonly Holiday[],
+    slogans: readonly string[],
+    unannouncedYears: readonly number[] = [],
+    scheduleDays: readonly Holiday[] = holidays.filter(isScheduleDay),
+  ) {
     this.holidays = Object.freeze([...holidays]);
     this.slogans = Object.freeze([...slogans]);
     this.unannouncedYears = Object.freeze([...new Set(unannouncedYears)].sort((a, b) => a - b));
+    this.scheduleDays = Object.freeze([...scheduleDays]);
     Object.freeze(this);
   }
+}
+
+/** A day of the official schedule, a day off or a make-up workday, rather than a festival. */
+export function isScheduleDay(holiday: Pick<Holiday, 'isOffDay' | 'type'>): boolean {
+  return holiday.isOffDay || HOLIDAY_WORKING_DAY_TYPES.includes(holiday.type);
 }
 
 /**
@@ -103,7 +119,7 @@ export class HolidayBundle {
  */
 export function holdsOfficialSchedule(holidays: Iterable<Pick<Holiday, 'isOffDay' | 'type'>>): boolean {
   for (const holiday of holidays) {
-    if (holiday.isOffDay || HOLIDAY_WORKING_DAY_TYPES.includes(holiday.type)) return true;
+    if (isScheduleDay(holiday)) return true;
   }
   return false;
 }

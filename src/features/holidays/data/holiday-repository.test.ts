@@ -427,6 +427,64 @@ describe('HolidayRepository.loadUpcoming365', () => {
     expect(bundle.slogans).toEqual(['慢慢来', '歇一歇', '忙完再说']);
   });
 
+  it('carries the schedule from a month before today on, so that a holiday under way is known whole', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 9, 3, 9));
+    const { service, repository } = await setUp({ packaged: readNodePackagedText });
+    await service.behave('holidays', { mode: 'down' });
+    const bundle = await repository.loadUpcoming365(false);
+    expect(days(bundle.holidays.filter((h) => h.name.startsWith('国庆节') && h.date.getFullYear() === 2026))).toEqual([
+      '2026-10-03 国庆节',
+      '2026-10-04 国庆节',
+      '2026-10-05 国庆节',
+      '2026-10-06 国庆节',
+      '2026-10-07 国庆节',
+      '2026-10-10 国庆节补班',
+    ]);
+    const schedule = days(bundle.scheduleDays);
+    expect(schedule.slice(0, 5)).toEqual([
+      '2026-09-20 国庆节补班',
+      '2026-09-25 中秋节',
+      '2026-09-26 中秋节',
+      '2026-09-27 中秋节',
+      '2026-10-01 国庆节',
+    ]);
+    expect(schedule.slice(5)).toEqual([
+      '2026-10-02 国庆节',
+      '2026-10-03 国庆节',
+      '2026-10-04 国庆节',
+      '2026-10-05 国庆节',
+      '2026-10-06 国庆节',
+      '2026-10-07 国庆节',
+      '2026-10-10 国庆节补班',
+    ]);
+  });
+
+  it.each([
+    ['its cache, however old', true, '2026-12-31 缓存的元旦'],
+    ['the packaged file', false, '2026-12-31 内置的元旦'],
+  ])(
+    "takes the year before's schedule from %s in a year's first month, without asking for it",
+    async (_, cached, expected) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2027, 0, 2, 9));
+      const packaged = JSON.stringify({
+        holidays: [
+          { name: '内置的元旦', date: '2026-12-31', isOffDay: true, type: 'holiday' },
+          { name: '内置的节', date: '2026-12-30' },
+          { name: '太早的补班', date: '2026-12-01', type: 'makeup' },
+        ],
+      });
+      const { db, service, repository } = await setUp({ packaged: async () => packaged });
+      if (cached) await seedCache(db, 2026, [day('缓存的元旦', new Date(2026, 11, 31))], 400 * 24 * HOUR);
+      await service.behave('holidays', { mode: 'down' });
+      const bundle = await repository.loadUpcoming365(false);
+      expect(days(bundle.scheduleDays)).toEqual([expected]);
+      expect(bundle.holidays).toEqual([]);
+      expect(dataRequests(service).toSorted()).toEqual(['/data/holidays-2027.json', '/data/holidays-2028.json']);
+    },
+  );
+
   it('fails when either year fails', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 5, 15));

@@ -5,10 +5,12 @@ import {
   Holiday,
   HolidayBundle,
   holdsOfficialSchedule,
+  isScheduleDay,
   localMidnight,
   parseHolidayYearPayload,
   type HolidayCacheEntry,
 } from '../../../core/models/holiday.ts';
+import { addDays } from '../../../core/services/date-calculation-service.ts';
 import type { HttpClient } from '../../../platform/http.ts';
 import { readPackagedFile, type ReadPackagedText } from '../../../platform/packaged-files.ts';
 
@@ -20,6 +22,11 @@ export const HOLIDAY_MAX_BODY_BYTES = 1024 * 1024;
 const HOURS_A_CACHE_STAYS_FRESH = 24;
 const MILLISECONDS_PER_HOUR = 3_600_000;
 const DAYS_AHEAD = 365;
+/**
+ * How far before today the schedule reaches: a holiday under way began at most this long ago,
+ * and so did the make-up workdays before it.
+ */
+export const SCHEDULE_DAYS_BEHIND = 31;
 
 /** The part of the database the repository uses. */
 export type HolidayCacheStore = Pick<AppDatabase, 'getHolidayCache' | 'saveHolidayCache'>;
@@ -66,16 +73,21 @@ export function upcomingWindow(now: Date): { today: Date; end: Date } {
 }
 
 /**
- * The holidays dated from `today` to `end`, one per day and name (a later one replaces an
- * earlier one), in date order.
+ * The holidays dated from `today` to `end` (with no end: all from `today` on), one per day and
+ * name (a later one replaces an earlier one), in date order.
  */
-export function holidaysWithin(holidays: Iterable<Holiday>, today: Date, end: Date): Holiday[] {
+export function holidaysWithin(holidays: Iterable<Holiday>, today: Date, end: Date | null): Holiday[] {
   const byDayAndName = new Map<string, Holiday>();
   for (const holiday of holidays) {
-    if (holiday.date < today || holiday.date > end) continue;
+    if (holiday.date < today || (end !== null && holiday.date > end)) continue;
     byDayAndName.set(`${Holiday.dateKey(holiday.date)}|${holiday.name}`, holiday);
   }
   return [...byDayAndName.values()].sort((a, b) => a.date.getTime() - b.date.getTime());
+}
+
+/** A year's holidays when the service gives none: the cache however old, else the packaged file's. */
+function keptHolidays(packaged: HolidayBundle, cache: HolidayCacheEntry | null, year: number): readonly Holiday[] {
+  return cache?.holidays ?? packaged.holidays.filter((holiday) => holiday.date.getFullYear() === year);
 }
 
 function isFresh(cache: HolidayCacheEntry, now: Date): boolean {
@@ -104,30 +116,51 @@ export class HolidayRepository {
   async load(refresh: boolean, year: number): Promise<HolidayBundle> {
     const packaged = await this.#readPackaged();
     const cache = await this.#database.getHolidayCache(year);
-    const bundle = (holidays: Holiday[]) =>
+    const bundle = (holidays: readonly Holiday[]) =>
       new HolidayBundle(holidays, packaged.slogans, holdsOfficialSchedule(holidays) ? [] : [year]);
     if (!refresh && cache !== null && isFresh(cache, new Date())) return bundle(cache.holidays);
     const downloaded = await this.#download(year).catch(() => null);
     if (downloaded !== null) return bundle(downloaded);
-    return bundle(cache?.holidays ?? packaged.holidays.filter((holiday) => holiday.date.getFullYear() === year));
+    return bundle(keptHolidays(packaged, cache, year));
   }
 
-  /** The holidays from today to 365 days ahead, both days included. */
+  /**
+   * The holidays from today to 365 days ahead, both days included, with the schedule's days of
+   * the years loaded from a month before today on. In a year's first month the year before adds
+   * its days from what is kept, its cache or the packaged file, without asking the service.
+   */
   async loadUpcoming365(refresh: boolean): Promise<HolidayBundle> {
     const { today, end } = upcomingWindow(new Date());
     const years = [...new Set([today.getFullYear(), end.getFullYear()])];
-    const bundles = await Promise.all(years.map((year) => this.load(refresh, year)));
+    const scheduleStart = addDays(today, -SCHEDULE_DAYS_BEHIND);
+    const [earlier, ...bundles] = await Promise.all([
+      scheduleStart.getFullYear() < today.getFullYear() ? this.#kept(scheduleStart.getFullYear()) : [],
+      ...years.map((year) => this.load(refresh, year)),
+    ]);
     const holidays = holidaysWithin(
       bundles.flatMap((bundle) => bundle.holidays),
       today,
       end,
+    );
+    const scheduleDays = holidaysWithin(
+      [...earlier, ...bundles.flatMap((bundle) => bundle.scheduleDays)],
+      scheduleStart,
+      null,
     );
     const slogans = [...new Set(bundles.flatMap((bundle) => bundle.slogans))];
     return new HolidayBundle(
       holidays,
       slogans,
       bundles.flatMap((bundle) => bundle.unannouncedYears),
+      scheduleDays,
     );
+  }
+
+  /** The schedule's days of a year as kept on the device, however old. */
+  async #kept(year: number): Promise<Holiday[]> {
+    const packaged = await this.#readPackaged();
+    const cache = await this.#database.getHolidayCache(year);
+    return keptHolidays(packaged, cache, year).filter(isScheduleDay);
   }
 
   /** The service's list for the year, saved as the cache; null when it has nothing usable. */

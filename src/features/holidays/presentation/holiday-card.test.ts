@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { lumPalette } from '../../../ui/theme.ts';
 import { Holiday } from '../../../core/models/holiday.ts';
-import { daysLeftText, holidayMark, holidaysOnScreen, weekdayText } from './holiday-card.ts';
+import type { HolidaySpan } from '../data/holiday-schedule.ts';
+import {
+  dayWithWeekdayText,
+  daysLeftText,
+  holidayMark,
+  holidaysOnScreen,
+  spanCountText,
+  spanDaysText,
+  spanMakeupText,
+  weekdayText,
+} from './holiday-card.ts';
 import { holidayOn } from '../../../testing/record-fixtures.ts';
 
 describe('holidayMark', () => {
@@ -75,5 +85,50 @@ describe('holidaysOnScreen', () => {
       '2027-01-01',
       '2027-01-02',
     ]);
+  });
+});
+
+/** A run of days off from `first`, `length` days long. */
+function span(
+  first: [number, number, number],
+  length: number,
+  makeupDays: [number, number, number][] = [],
+): HolidaySpan {
+  const at = ([year, month, day]: [number, number, number]) => new Date(year, month - 1, day);
+  const start = at(first);
+  const last = new Date(start.getFullYear(), start.getMonth(), start.getDate() + length - 1);
+  return { name: '假日', first: start, last, length, makeupDays: makeupDays.map(at) };
+}
+
+describe('the texts of a holiday card', () => {
+  it.each([
+    ['a run of days', span([2026, 10, 1], 7), '10月1日–10月7日 · 放假7天'],
+    ['one day', span([2025, 1, 1], 1), '1月1日 · 放假1天'],
+    ['a run over the year end', span([2022, 12, 31], 3), '12月31日–1月2日 · 放假3天'],
+  ])('names %s with its count of days', (_, run, text) => {
+    expect(spanDaysText(run)).toBe(text);
+  });
+
+  it('names the make-up workdays with their weekdays, and none when there are none', () => {
+    expect(
+      spanMakeupText(
+        span([2026, 10, 1], 7, [
+          [2026, 9, 20],
+          [2026, 10, 10],
+        ]),
+      ),
+    ).toBe('调休上班：9月20日（周日）、10月10日（周六）');
+    expect(spanMakeupText(span([2026, 9, 25], 3))).toBeNull();
+    expect(dayWithWeekdayText(new Date(2026, 1, 28))).toBe('2月28日（周六）');
+  });
+
+  it.each([
+    ['a month before', [2026, 9, 1], '还有30天', false],
+    ['the day before', [2026, 9, 30], '还有1天', false],
+    ['on the first day', [2026, 10, 1], '今天开始', true],
+    ['on the third day', [2026, 10, 3], '假期中，还剩5天', true],
+    ['on the last day', [2026, 10, 7], '假期中，还剩1天', true],
+  ] as const)('counts %s', (_, [year, month, day], text, isNow) => {
+    expect(spanCountText(new Date(year, month - 1, day), span([2026, 10, 1], 7))).toEqual({ text, isNow });
   });
 });

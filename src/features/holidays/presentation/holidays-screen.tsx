@@ -1,4 +1,5 @@
-import { IonContent, IonPage, type RefresherCustomEvent } from '@ionic/react';
+import { IonContent, IonPage, IonRippleEffect, type RefresherCustomEvent } from '@ionic/react';
+import { useState } from 'react';
 import { IonButton } from '../../../ui/ionic-on-demand/ion-button.tsx';
 import { IonRefresher, IonRefresherContent } from '../../../ui/ionic-on-demand/ion-refresher.tsx';
 import { LumNavBar, LumPageWidth } from '../../../ui/lum-ui.tsx';
@@ -6,14 +7,35 @@ import { useRead, useWatch } from '../../../core/registry/registry-react.tsx';
 import { lumPalette, withOpacity } from '../../../ui/theme.ts';
 import { Holiday, type HolidayBundle } from '../../../core/models/holiday.ts';
 import { holidayBundleProvider } from '../data/holiday-providers.ts';
-import { daysLeftText, holidayMark, holidaysOnScreen, weekdayText } from './holiday-card.ts';
+import {
+  daysLeftText,
+  holidayMark,
+  OFF_DAY_MARK,
+  spanCountText,
+  spanDaysText,
+  spanMakeupText,
+  weekdayText,
+} from './holiday-card.ts';
+import {
+  holidayOverview,
+  holidaySheetContent,
+  type HolidayCardItem,
+  type HolidayOverview,
+  type HolidaySheetContent,
+} from './holiday-overview.ts';
+import { HolidaySheet } from './holiday-sheet.tsx';
 import './holidays-screen.css';
 
-/** The holidays, festivals and make-up workdays of the coming 365 days, one card each. */
+/**
+ * The coming 365 days as people who plan around the make-up workdays read them: where today
+ * stands and the next break at the top, then a card a holiday, with its run of days off and the
+ * days worked for it, and a card a festival.
+ */
 export function HolidaysScreen() {
   const state = useWatch(holidayBundleProvider);
   const controller = useRead(holidayBundleProvider);
   const reload = () => controller.load({ refresh: true });
+  const [opened, setOpened] = useState<HolidaySheetContent | null>(null);
 
   let body;
   switch (state.status) {
@@ -28,7 +50,7 @@ export function HolidaysScreen() {
       body = <_HolidayMessage text="日历云雾太浓，未能读取假日" onRetry={() => void reload()} />;
       break;
     case 'data':
-      body = <_HolidayList bundle={state.value} onRefresh={reload} />;
+      body = <_HolidayList bundle={state.value} onRefresh={reload} onOpen={setOpened} />;
       break;
   }
 
@@ -43,14 +65,23 @@ export function HolidaysScreen() {
         />
         <IonContent className="lum-holidays__body">{body}</IonContent>
       </LumPageWidth>
+      <HolidaySheet content={opened} onClose={() => setOpened(null)} />
     </IonPage>
   );
 }
 
-function _HolidayList({ bundle, onRefresh }: { bundle: HolidayBundle; onRefresh: () => Promise<void> }) {
-  const { today, holidays } = holidaysOnScreen(bundle.holidays, new Date());
+function _HolidayList({
+  bundle,
+  onRefresh,
+  onOpen,
+}: {
+  bundle: HolidayBundle;
+  onRefresh: () => Promise<void>;
+  onOpen: (content: HolidaySheetContent) => void;
+}) {
+  const overview = holidayOverview(bundle, new Date());
   const notices = bundle.unannouncedYears.map((year) => <_HolidayNotice key={year} year={year} />);
-  if (holidays.length === 0) {
+  if (overview.items.length === 0) {
     return (
       <>
         {notices}
@@ -71,12 +102,16 @@ function _HolidayList({ bundle, onRefresh }: { bundle: HolidayBundle; onRefresh:
       <IonRefresher slot="fixed" className="lum-holidays__refresher" onIonRefresh={(event) => void refresh(event)}>
         <IonRefresherContent />
       </IonRefresher>
+      <_HolidayToday overview={overview} />
       {notices}
-      {/* Focusable, so that the keyboard can scroll the list: the cards take no taps. */}
-      <ol className="lum-holidays__list" tabIndex={0} aria-label="即将到来的节假日">
-        {holidays.map((holiday) => (
-          <li key={`${Holiday.dateKey(holiday.date)}|${holiday.name}`}>
-            <_HolidayCard holiday={holiday} today={today} />
+      <ol className="lum-holidays__list" aria-label="即将到来的节假日">
+        {overview.items.map((item) => (
+          <li key={item.key} className={item.kind === 'year' ? 'lum-holidays__year-item' : undefined}>
+            {item.kind === 'year' ? (
+              <h2 className="lum-holidays__year">{item.year}年</h2>
+            ) : (
+              <_HolidayCard item={item} today={overview.today} onOpen={() => onOpen(holidaySheetContent(item))} />
+            )}
           </li>
         ))}
       </ol>
@@ -84,35 +119,77 @@ function _HolidayList({ bundle, onRefresh }: { bundle: HolidayBundle; onRefresh:
   );
 }
 
-function _HolidayCard({ holiday, today }: { holiday: Holiday; today: Date }) {
-  const mark = holidayMark(holiday);
-  const daysLeft = daysLeftText(today, holiday.date);
+/** Where today stands, the next break, and the make-up workdays of the coming week. */
+function _HolidayToday({ overview }: { overview: HolidayOverview }) {
   return (
-    <article className="lum-holiday-card" aria-label={holiday.name} data-date={Holiday.dateKey(holiday.date)}>
-      <div className="lum-holiday-card__date">
-        <div className="lum-holiday-card__month">{holiday.date.getMonth() + 1}月</div>
-        <div className="lum-holiday-card__day">{holiday.date.getDate()}</div>
-      </div>
-      <div className="lum-holiday-card__middle">
-        <div className="lum-holiday-card__title">
-          <span className="lum-holiday-card__name" dir="auto">
-            {holiday.name}
-          </span>
-          <span
-            className="lum-holiday-card__mark"
-            data-mark={mark.text}
-            style={{ color: mark.color, background: withOpacity(mark.color, 0.1) }}
-          >
-            {mark.text}
-          </span>
-        </div>
-        <div className="lum-holiday-card__weekday">{weekdayText(holiday.date)}</div>
-      </div>
-      <div
+    <section className="lum-holidays__today" aria-label="今天">
+      <p className="lum-holidays__today-status">{overview.todayText}</p>
+      {overview.nextBreakText !== null && <p className="lum-holidays__next-break">{overview.nextBreakText}</p>}
+      {overview.makeupSoonText !== null && <p className="lum-holidays__makeup-soon">{overview.makeupSoonText}</p>}
+    </section>
+  );
+}
+
+function _HolidayCard({ item, today, onOpen }: { item: HolidayCardItem; today: Date; onOpen: () => void }) {
+  const date = item.kind === 'span' ? item.span.first : item.holiday.date;
+  const name = item.kind === 'span' ? item.span.name : item.holiday.name;
+  const mark = item.kind === 'span' ? OFF_DAY_MARK : holidayMark(item.holiday);
+  let lines;
+  let count;
+  if (item.kind === 'span') {
+    const makeup = spanMakeupText(item.span);
+    const { text, isNow } = spanCountText(today, item.span);
+    lines = (
+      <>
+        <span className="lum-holiday-card__line">{spanDaysText(item.span)}</span>
+        {makeup !== null && <span className="lum-holiday-card__line lum-holiday-card__makeup">{makeup}</span>}
+      </>
+    );
+    count = (
+      <span className={isNow ? 'lum-holiday-card__days lum-holiday-card__days--today' : 'lum-holiday-card__days'}>
+        {text}
+      </span>
+    );
+  } else {
+    const daysLeft = daysLeftText(today, item.holiday.date);
+    lines = <span className="lum-holiday-card__weekday">{weekdayText(item.holiday.date)}</span>;
+    count = (
+      <span
         className={daysLeft.isToday ? 'lum-holiday-card__days lum-holiday-card__days--today' : 'lum-holiday-card__days'}
       >
         {daysLeft.text}
-      </div>
+      </span>
+    );
+  }
+  return (
+    <article
+      className={item.kind === 'span' ? 'lum-holiday-card lum-holiday-card--span' : 'lum-holiday-card'}
+      aria-label={name}
+      data-date={Holiday.dateKey(date)}
+    >
+      <button type="button" className="lum-holiday-card__open ion-activatable" onClick={onOpen}>
+        <span className="lum-holiday-card__date">
+          <span className="lum-holiday-card__month">{date.getMonth() + 1}月</span>
+          <span className="lum-holiday-card__day">{date.getDate()}</span>
+        </span>
+        <span className="lum-holiday-card__middle">
+          <span className="lum-holiday-card__title">
+            <span className="lum-holiday-card__name" dir="auto">
+              {name}
+            </span>
+            <span
+              className="lum-holiday-card__mark"
+              data-mark={mark.text}
+              style={{ color: mark.color, background: withOpacity(mark.color, 0.1) }}
+            >
+              {mark.text}
+            </span>
+          </span>
+          {lines}
+        </span>
+        {count}
+        <IonRippleEffect />
+      </button>
     </article>
   );
 }
