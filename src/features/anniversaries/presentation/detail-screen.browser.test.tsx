@@ -101,6 +101,8 @@ async function renderDetail({
   const opened = await AppDatabase.open((name) => openWasmSqlDriver(name, '.lum-detail-screen-test'));
   database = opened;
   await opened.driver.execute('DELETE FROM anniversaries');
+  // The file outlives each test; so would the settings a test saved.
+  await opened.driver.execute('DELETE FROM preferences');
   for (const anniversary of records) await opened.upsertAnniversary(anniversary);
   for (const row of rows) {
     const columns = Object.keys(row);
@@ -117,7 +119,7 @@ async function renderDetail({
   const share = new FakeShare();
   const registry = new Registry([
     override(databaseProvider, served),
-    override(preferencesRepositoryProvider, await PreferencesRepository.create(storage.open)),
+    override(preferencesRepositoryProvider, await PreferencesRepository.create(storage.open, opened)),
     override(notificationServiceProvider, new AnniversaryNotificationService(new FakeNotificationClient())),
     override(galleryProvider, gallery),
     override(shareProvider, share),

@@ -14,6 +14,7 @@ import { useRead, useWatch } from '../../../core/registry/registry-react.tsx';
 import { lumPalette } from '../../../ui/theme.ts';
 import type { Anniversary } from '../../../core/models/anniversary.ts';
 import type { AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
+import { preferenceSaveFailureMessage } from '../../../core/storage/preferences-repository.ts';
 import {
   anniversariesProvider,
   appPreferencesProvider,
@@ -113,8 +114,10 @@ export function DetailScreen() {
     if (value === null) return;
     try {
       await preferencesController.update(preferencesController.state.copyWith({ detailBackground: value }));
-    } catch {
-      // The new background shows already; a failed save of it is not reported.
+    } catch (failure) {
+      // A failed save has put the background back; a failed re-planning has kept it, untold.
+      const message = preferenceSaveFailureMessage(failure);
+      if (message !== null && mounted.current) showLumMessage(message);
     }
   };
 

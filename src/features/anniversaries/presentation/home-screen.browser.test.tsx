@@ -63,6 +63,8 @@ async function renderHome({
 } = {}) {
   database = await AppDatabase.open((name) => openWasmSqlDriver(name, '.lum-home-screen-test'));
   await database.driver.execute('DELETE FROM anniversaries');
+  // The file outlives each test; so would the settings a test saved.
+  await database.driver.execute('DELETE FROM preferences');
   for (const anniversary of records) await database.upsertAnniversary(anniversary);
   for (const row of rows) {
     const columns = Object.keys(row);
@@ -74,7 +76,7 @@ async function renderHome({
   const haptics = new FakeHaptics();
   const registry = new Registry([
     override(databaseProvider, database),
-    override(preferencesRepositoryProvider, await PreferencesRepository.create(storage.open)),
+    override(preferencesRepositoryProvider, await PreferencesRepository.create(storage.open, database)),
     override(notificationServiceProvider, new AnniversaryNotificationService(new FakeNotificationClient())),
     override(hapticsProvider, haptics),
   ]);

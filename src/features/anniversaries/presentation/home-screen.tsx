@@ -19,11 +19,19 @@ import {
   useRef,
   useState,
 } from 'react';
-import { LUM_FLOATING, lumAssetUrl, LumNavBar, LumPageWidth, useLumHapticTap } from '../../../ui/lum-ui.tsx';
+import {
+  LUM_FLOATING,
+  lumAssetUrl,
+  LumNavBar,
+  LumPageWidth,
+  showLumMessage,
+  useLumHapticTap,
+} from '../../../ui/lum-ui.tsx';
 import { useRead, useWatch } from '../../../core/registry/registry-react.tsx';
 import { lumPalette } from '../../../ui/theme.ts';
 import { useAtRest } from '../../../ui/use-at-rest.ts';
 import type { AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
+import { preferenceSaveFailureMessage } from '../../../core/storage/preferences-repository.ts';
 import {
   anniversariesProvider,
   appPreferencesProvider,
@@ -98,8 +106,11 @@ const HomeScreenContent = memo(function HomeScreenContent({ push }: Pick<IonRout
 
   const updatePreferences = (changes: Parameters<typeof preferences.copyWith>[0]) => {
     // Not awaited: the switches follow the preference state, which changes at once. A failed save
-    // leaves that state in place, and the screen raises no messages of its own.
-    preferencesController.update(preferences.copyWith(changes)).catch(() => undefined);
+    // puts the state back and says why; a failed re-planning has kept the setting, and is not told.
+    preferencesController.update(preferences.copyWith(changes)).catch((failure: unknown) => {
+      const message = preferenceSaveFailureMessage(failure);
+      if (message !== null) showLumMessage(message);
+    });
   };
 
   // Made once, from the push that never changes: a new handler would build every card again.
