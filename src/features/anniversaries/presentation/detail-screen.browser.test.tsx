@@ -359,6 +359,19 @@ describe('DetailScreen background chooser', () => {
     await expect.element(screen.getByTestId('detail-screen')).toHaveStyle({ backgroundColor: 'rgb(59, 28, 27)' });
   });
 
+  it('on a full store, keeps the background it had and says the store is full', async () => {
+    const { screen, storage } = await renderDetail({ id: 'id-婚礼', records: [record('婚礼')] });
+    await expect.poll(() => storage.persisted.get('lum.detail_background')).toBe('string:rice_gold');
+    storage.full = true;
+    await screen.getByRole('button', { name: '换背景' }).click();
+    await page.getByRole('option', { name: '青瓷山色' }).click();
+    await expect.element(screen.getByTestId('lum-message')).toHaveTextContent('设置未能保存：本机存储空间已满。');
+    await expect.element(screen.getByTestId('detail-screen')).toHaveStyle({ backgroundColor: 'rgb(244, 239, 224)' });
+    expect(storage.persisted.get('lum.detail_background')).toBe('string:rice_gold');
+    await screen.getByRole('button', { name: '换背景' }).click();
+    await expect.element(page.getByRole('option', { name: '米金' })).toHaveAttribute('aria-selected', 'true');
+  });
+
   it('opens again for a tap made while the sheet is still closing after a choice', async () => {
     const { screen, storage } = await renderDetail({ id: 'id-婚礼', records: [record('婚礼')] });
     await screen.getByRole('button', { name: '换背景' }).click();

@@ -93,8 +93,9 @@ const HomeScreenContent = memo(function HomeScreenContent({ push }: Pick<IonRout
 
   // The switches answer in the frame after the tap; the cards follow them in a render of their
   // own, which React runs after that frame and sets aside for newer input.
-  const cardsViewMode = useDeferredValue(preferences.viewMode);
-  const cardsGrid = useDeferredValue(isGridLayout(preferences.layoutMode));
+  const listShown = listState.status === 'data';
+  const cardsViewMode = useCardsValue(preferences.viewMode, listShown);
+  const cardsGrid = useCardsValue(isGridLayout(preferences.layoutMode), listShown);
 
   // Every count is computed afresh, for the moment it is computed, whenever the list or the view
   // changes; the clock's ticking and the layout do not come here.
@@ -185,6 +186,20 @@ const HomeScreenContent = memo(function HomeScreenContent({ push }: Pick<IonRout
     </IonPage>
   );
 });
+
+/**
+ * A setting as the cards take it: once they are shown, a change reaches them deferred, in a
+ * render of its own after the frame that answers the tap. Before the first cards, and until the
+ * deferred value has come level with a change made meanwhile, they take the setting itself: the
+ * settings a start settles while the list is read are the ones its first cards are built with,
+ * never a frame of the ones before.
+ */
+function useCardsValue<T>(value: T, listShown: boolean): T {
+  const deferred = useDeferredValue(value);
+  const [leads, setLeads] = useState(false);
+  if (listShown && !leads && Object.is(deferred, value)) setLeads(true);
+  return leads ? deferred : value;
+}
 
 /**
  * The list state as the screen shows it: a reload (a pull, a retry, a return to the foreground, a
