@@ -8,6 +8,7 @@ import {
   storeSettings,
   writeStoredRows,
 } from '../scripts/bench/home.seed.mjs';
+import { backupDay, backupFile } from './backup-files.ts';
 import { HomePage } from './pages/home-page.ts';
 
 const DIST = process.env.E2E_DIST ?? 'dist';
@@ -22,32 +23,10 @@ const MANY_DAYS = Array.from({ length: 400 }, (_, index) =>
   anniversaryRow(index + 1, { title: `日子 ${index + 1}`, remark: '很长的备注'.repeat(20) }),
 );
 
-const GOOD_BACKUP = Buffer.from(
-  JSON.stringify({
-    format: 'lum-local-backup',
-    version: 1,
-    exportedAt: '2026-12-01T01:00:00.000Z',
-    anniversaries: [
-      {
-        id: 'from-backup',
-        title: '备份里的日子',
-        targetDate: '2020-05-20',
-        calendarType: 'solar',
-        isLeapMonth: false,
-        repeatType: 'yearly',
-        remark: '',
-        tipIcon: 'heart',
-        showInPast: true,
-        createdAt: '2025-01-01T08:00:00.000',
-        updatedAt: '2025-01-01T08:00:00.000',
-        extInfo: {},
-      },
-    ],
-    augurRecords: [],
-    preferences: { layoutMode: 'grid' },
-  }),
-  'utf8',
-);
+const GOOD_BACKUP = backupFile({
+  anniversaries: [backupDay('from-backup', '备份里的日子')],
+  preferences: { layoutMode: 'grid' },
+});
 
 function failurePage(page: Page) {
   return page.locator('main.startup-failure');

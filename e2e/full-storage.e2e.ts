@@ -4,6 +4,7 @@
 // must start with its days every time, say that a setting could not be saved (and keep showing
 // it as it was), and restore a backup, and a reload must show what the restore wrote.
 import { expect, test, type Page } from '@playwright/test';
+import { backupDay, backupFile } from './backup-files.ts';
 import { HomePage } from './pages/home-page.ts';
 import { SettingsPage } from './pages/settings-page.ts';
 
@@ -66,34 +67,7 @@ async function fillLocalStorage(page: Page, baseURL: string) {
   ).toBe(false);
 }
 
-function backup(anniversaries: unknown[], augurRecords: unknown[] = []) {
-  return Buffer.from(
-    JSON.stringify({
-      format: 'lum-local-backup',
-      version: 1,
-      exportedAt: '2026-12-01T01:00:00.000Z',
-      anniversaries,
-      augurRecords,
-      preferences: { layoutMode: 'grid', viewMode: 'past', detailBackground: 'celadon_mountain' },
-    }),
-    'utf8',
-  );
-}
-
-const day = (id: string, title: string) => ({
-  id,
-  title,
-  targetDate: '2020-05-20',
-  calendarType: 'solar',
-  isLeapMonth: false,
-  repeatType: 'yearly',
-  remark: '',
-  tipIcon: 'heart',
-  showInPast: true,
-  createdAt: '2025-01-01T08:00:00.000',
-  updatedAt: '2025-01-01T08:00:00.000',
-  extInfo: {},
-});
+const RESTORED_SETTINGS = { layoutMode: 'grid', viewMode: 'past', detailBackground: 'celadon_mountain' };
 
 const record = (question: string) => ({
   dateKey: '2026-12-01',
@@ -105,8 +79,15 @@ const record = (question: string) => ({
 });
 
 /** Read by the decoder, refused by the database: two records of one day. */
-const REFUSED_BACKUP = backup([day('refused', '不会留下的日子')], [record('一问'), record('再问')]);
-const GOOD_BACKUP = backup([day('from-backup', '备份里的日子')]);
+const REFUSED_BACKUP = backupFile({
+  anniversaries: [backupDay('refused', '不会留下的日子')],
+  augurRecords: [record('一问'), record('再问')],
+  preferences: RESTORED_SETTINGS,
+});
+const GOOD_BACKUP = backupFile({
+  anniversaries: [backupDay('from-backup', '备份里的日子')],
+  preferences: RESTORED_SETTINGS,
+});
 
 test('with localStorage full to the last character the days open at every start, and a refused save says so', async ({
   page,
