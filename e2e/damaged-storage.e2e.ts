@@ -1,11 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   anniversaryRow,
+  callStoredDatabase,
   damageStoredDatabase,
   privateFileNames,
   replaceAnniversaries,
+  storeSettings,
   writeStoredRows,
 } from '../scripts/bench/home.seed.mjs';
+import { backupDay, backupFile } from './backup-files.ts';
 import { HomePage } from './pages/home-page.ts';
 
 const DIST = process.env.E2E_DIST ?? 'dist';
@@ -20,32 +23,10 @@ const MANY_DAYS = Array.from({ length: 400 }, (_, index) =>
   anniversaryRow(index + 1, { title: `日子 ${index + 1}`, remark: '很长的备注'.repeat(20) }),
 );
 
-const GOOD_BACKUP = Buffer.from(
-  JSON.stringify({
-    format: 'lum-local-backup',
-    version: 1,
-    exportedAt: '2026-12-01T01:00:00.000Z',
-    anniversaries: [
-      {
-        id: 'from-backup',
-        title: '备份里的日子',
-        targetDate: '2020-05-20',
-        calendarType: 'solar',
-        isLeapMonth: false,
-        repeatType: 'yearly',
-        remark: '',
-        tipIcon: 'heart',
-        showInPast: true,
-        createdAt: '2025-01-01T08:00:00.000',
-        updatedAt: '2025-01-01T08:00:00.000',
-        extInfo: {},
-      },
-    ],
-    augurRecords: [],
-    preferences: { layoutMode: 'grid' },
-  }),
-  'utf8',
-);
+const GOOD_BACKUP = backupFile({
+  anniversaries: [backupDay('from-backup', '备份里的日子')],
+  preferences: { layoutMode: 'grid' },
+});
 
 function failurePage(page: Page) {
   return page.locator('main.startup-failure');
@@ -109,26 +90,35 @@ test('"重新开始" asks first, then starts with the two default days', async (
   await expect(new HomePage(page).titles()).toHaveText(['星期六', 'New Year']);
 });
 
-test('a stored setting of the wrong kind is replaced by its default, said once, and rewritten', async ({ page }) => {
+test('stored settings of the wrong kind or out of range are replaced by their defaults, said once, and rewritten', async ({
+  page,
+  baseURL,
+}) => {
   const home = await new HomePage(page).openSettled();
-  await page.evaluate(() => {
-    localStorage.setItem('lum.notification_hour', 'int:abc');
-    localStorage.setItem('lum.layout_mode', '9');
-    localStorage.setItem('lum.show_holidays', 'bool:yes');
-    localStorage.setItem('lum.view_mode', 'string:past');
-  });
-  await page.reload();
+  const stored = {
+    'lum.notification_hour': 'int:abc',
+    'lum.notification_minute': 'int:-1',
+    'lum.layout_mode': '9',
+    'lum.detail_background': 'string:blue_moon',
+    'lum.show_holidays': 'bool:yes',
+    'lum.view_mode': 'string:past',
+  };
+  await storeSettings(page, { baseURL: baseURL!, dist: DIST, settings: stored });
+  await page.goto('/');
   await expect(page.getByTestId('lum-message')).toHaveText('部分设置无法读取，已恢复默认。');
   await expect(home.titles().first()).toBeVisible();
   await expect(home.viewTab('正计时')).toHaveAttribute('aria-selected', 'true');
-  expect(
-    await page.evaluate(() =>
-      ['lum.notification_hour', 'lum.layout_mode', 'lum.show_holidays', 'lum.view_mode'].map((key) =>
-        localStorage.getItem(key),
-      ),
-    ),
-  ).toEqual(['int:9', 'string:list', 'bool:false', 'string:past']);
-  await page.reload();
+  const keys = Object.keys(stored);
+  const repaired = ['int:9', 'int:0', 'string:list', 'string:rice_gold', 'bool:false', 'string:past'];
+  expect(await page.evaluate((names) => names.map((key) => localStorage.getItem(key)), keys)).toEqual(repaired);
+  const [rows] = await callStoredDatabase(page, {
+    baseURL: baseURL!,
+    dist: DIST,
+    requests: [{ kind: 'select', sql: 'SELECT key, value FROM preferences', params: [] }],
+  });
+  const table = Object.fromEntries((rows as { key: string; value: string }[]).map(({ key, value }) => [key, value]));
+  expect(keys.map((key) => table[key])).toEqual(repaired);
+  await page.goto('/');
   await expect(home.titles().first()).toBeVisible();
   await expect(page.getByTestId('lum-message')).toHaveCount(0);
 });

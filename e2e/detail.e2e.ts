@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
-import { anniversaryRow, replaceAnniversaries, writeStoredRows } from '../scripts/bench/home.seed.mjs';
+import { anniversaryRow, replaceAnniversaries, storeSettings, writeStoredRows } from '../scripts/bench/home.seed.mjs';
 import { DetailPage, type DetailBackgroundLabel } from './pages/detail-page.ts';
 import { HomePage } from './pages/home-page.ts';
 
@@ -127,22 +127,26 @@ test('"朱砂夜" turns the page, the card and the header dark, and stays chosen
   await expectDark();
 });
 
-test('a stored background outside the table gives the first colour, no picture and the light variants', async ({
+test('a stored background outside the table reads as the first one, said once, and is rewritten', async ({
   page,
   baseURL,
 }) => {
   await storeRows(page, baseURL);
-  // The browser store keeps each value as its kind and its text.
-  await page.evaluate(() => localStorage.setItem('lum.detail_background', 'string:blue_moon'));
+  // As a newer version, or a damaged store, may leave it in both copies of the settings.
+  await storeSettings(page, {
+    baseURL: baseURL!,
+    dist: DIST,
+    settings: { 'lum.detail_background': 'string:blue_moon' },
+  });
   const detail = await new DetailPage(page).open(LUNAR_MONTHLY.id);
+  await expect(page.getByTestId('lum-message')).toHaveText('部分设置无法读取，已恢复默认。');
   await expect(detail.screen()).toHaveCSS('background-color', 'rgb(244, 239, 224)');
   await expect(detail.poster()).toHaveCSS('background-color', 'rgb(244, 239, 224)');
-  await expect(detail.posterPicture()).toHaveCount(0);
-  await expect(detail.card()).toHaveCSS('background-color', 'rgb(255, 255, 255)');
-  await expect(detail.band()).toHaveCSS('background-color', 'rgb(240, 237, 232)');
+  await expect(detail.posterPicture()).toHaveCount(1);
   await expect(detail.headerTitle()).toHaveCSS('color', INK);
   await detail.action('换背景').click();
-  await expect(detail.backgroundSheet().getByRole('option', { selected: true })).toHaveCount(0);
+  await expect(detail.backgroundSheet().getByRole('option', { selected: true })).toHaveAccessibleName('米金');
+  expect(await page.evaluate(() => localStorage.getItem('lum.detail_background'))).toBe('string:rice_gold');
 });
 
 test('"存为图片" tapped twice quickly saves one poster', async ({ page, baseURL }) => {

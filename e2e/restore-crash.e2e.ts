@@ -2,13 +2,12 @@
 // moments from the start of the restore to three seconds after its success message. The profile
 // is kept on disk, so the origin's private files and localStorage outlive each kill as they would
 // outlive a crash. Every relaunch must hold all the old days and settings or all the new ones.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test, type BrowserContext } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { callStoredDatabase } from '../scripts/bench/home.seed.mjs';
-import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { killBrowser, launchWithProfile as launch } from './killed-browser.ts';
 import { HomePage } from './pages/home-page.ts';
 import { SettingsPage } from './pages/settings-page.ts';
 
@@ -101,25 +100,6 @@ const MOMENTS: readonly { readonly after: 'confirm' | 'message'; readonly ms: nu
   { after: 'message', ms: 1_000 },
   { after: 'message', ms: 3_000 },
 ];
-
-async function launch(profile: string, baseURL: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    args: chromiumArgs,
-    baseURL,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    viewport: { width: 390, height: 844 },
-  });
-}
-
-/** The main process of the browser using `profile`: the one without a "--type=" of a helper. */
-function killBrowser(profile: string) {
-  const lines = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' }).split('\n');
-  const main = lines.find((line) => line.includes(`--user-data-dir=${profile}`) && !line.includes('--type='));
-  if (!main) throw new Error(`no browser runs with the profile ${profile}`);
-  process.kill(Number(main.trim().split(/\s+/)[0]), 'SIGKILL');
-}
 
 test('a restore killed at ten moments leaves all old or all new days and settings', async ({ baseURL }) => {
   test.setTimeout(600_000);

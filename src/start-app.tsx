@@ -16,7 +16,6 @@ import { startupRecovery } from './app/startup-recovery.ts';
 import { AppDatabase, DatabaseMissingError } from './core/database/app-database.ts';
 import type { Anniversary } from './core/models/anniversary.ts';
 import { RecordReadError } from './core/models/record-codec.ts';
-import { LocalBackupService } from './core/services/local-backup-service.ts';
 import { AnniversaryNotificationService } from './core/services/anniversary-notification-service.ts';
 import { PreferencesRepository } from './core/storage/preferences-repository.ts';
 import { openDocuments } from './platform/open-documents.ts';
@@ -27,7 +26,6 @@ import { applySystemBars } from './platform/system-bars.ts';
 import { ensureTemporal } from './platform/temporal.ts';
 import { showLumMessage } from './ui/lum-ui.tsx';
 import {
-  appPreferencesProvider,
   appUpdateProvider,
   databaseProvider,
   notificationServiceProvider,
@@ -59,13 +57,20 @@ async function main(): Promise<void> {
   const fail = (props: Omit<StartupFailureProps, 'recovery'>) =>
     root.render(<StartupFailure {...props} recovery={recovery} />);
 
+  // The preference repository settles its two copies as soon as the database is open, inside
+  // the checks, before the screens' queries (which wait for the checks) get the database.
+  let handOverDatabase!: (opening: Promise<AppDatabase>) => void;
+  const opening = new Promise<AppDatabase>((resolve) => (handOverDatabase = resolve));
   let preferences: PreferencesRepository;
   let notifications: AnniversaryNotificationService;
   try {
     await ensureTemporal();
     // The preference store is read first: it knows whether this installation made its database
     // before, and so whether an empty one is a first start or data that has gone.
-    preferences = await PreferencesRepository.create(() => startupPrelude.keyValueStore);
+    preferences = await PreferencesRepository.create(
+      () => startupPrelude.keyValueStore,
+      AppDatabase.whenOpened(opening),
+    );
     notifications = new AnniversaryNotificationService(await startupPrelude.notificationClient);
   } catch (failure) {
     fail({ ...STARTUP_MESSAGES.unreadable, technical: technicalDetail(failure) });
@@ -75,7 +80,12 @@ async function main(): Promise<void> {
   // The database is opened and checked in its worker, once this page holds it, while this thread
   // draws the first screen; the screens' queries wait for the checks, and the list the checks
   // read is the list state's first value, so the stored rows are read and decoded once at start.
-  const checked = startupPrelude.instanceLock.then(() => checkStores(preferences, (opened) => (database = opened)));
+  const checked = startupPrelude.instanceLock.then(() =>
+    checkStores(preferences, (opened) => {
+      handOverDatabase(opened);
+      void opened.then((made) => (database = made)).catch(() => undefined);
+    }),
+  );
   const anniversaries = checked.then((checks) => checks.anniversaries);
   anniversaries.catch(() => undefined);
   const registry = new Registry([
@@ -127,8 +137,6 @@ async function main(): Promise<void> {
     });
     return;
   }
-  // The screens were drawn from the store as it was before the restore's settings went back in.
-  if (checks.settingsRestored) registry.read(appPreferencesProvider).reload();
   if (checks.settingsRepaired) showLumMessage(SETTINGS_REPAIRED);
 
   try {
@@ -157,36 +165,35 @@ interface StoreChecks {
   readonly database: AppDatabase;
   /** The stored days once the checks are done; a failure to read them is the list's own. */
   readonly anniversaries: Promise<Anniversary[]>;
-  /** A restore's settings were written again, after the first screen read the store. */
-  readonly settingsRestored: boolean;
   /** Settings that could not be read were rewritten as their defaults, which they read as. */
   readonly settingsRepaired: boolean;
 }
 
 /**
- * Opens the database and makes both stores fit to use: a restore cut short by the end of the
- * process is finished before anything acts on the settings, unreadable settings become their
- * defaults, and a new database gets its default days. `onOpened` hears of the connection as soon
- * as it exists, so that a later failure can still close it.
+ * Opens the database and makes both stores fit to use: the two copies of the settings are
+ * settled (the preference controller then shows the database's, where they differ from the
+ * start-up copy the first screen was drawn from), unreadable settings become their defaults, and
+ * a new database gets its default days. `onOpening` hears of the connection as soon as it is
+ * asked for, so that a later failure can still close it.
  */
 async function checkStores(
   preferences: PreferencesRepository,
-  onOpened: (database: AppDatabase) => void,
+  onOpening: (opening: Promise<AppDatabase>) => void,
 ): Promise<StoreChecks> {
-  const database = await AppDatabase.open(openSqlDriver, { mustExist: preferences.databaseCreated(), listNext: true });
-  onOpened(database);
-  // The checks' reads and the list are asked for together, so that the worker reads the list
-  // while this thread takes the checks' answers between drawing. Of the checks only the seeding
-  // of a new database writes days, and the list is read again after it.
-  const restoring = new LocalBackupService(database, preferences).finishPendingRestore();
+  const opening = AppDatabase.open(openSqlDriver, { mustExist: preferences.databaseCreated(), listNext: true });
+  onOpening(opening);
+  const database = await opening;
+  // The settings, the seeding flag and the list are asked for together, so that the worker reads
+  // the list while this thread takes the other answers between drawing. Of the checks only the
+  // seeding of a new database writes days, and the list is read again after it.
   const seeding = database.initializeDefaults();
   const listed = database.getAnniversaries();
   for (const pending of [seeding, listed]) pending.catch(() => undefined);
-  const settingsRestored = await restoring;
-  const settingsRepaired = await preferences.repairUnreadable();
+  const { repaired } = await preferences.settled;
   const anniversaries = (await seeding) ? database.getAnniversaries() : listed;
+  // The fact is written again at every start until the store takes it.
   await preferences.markDatabaseCreated();
-  return { database, anniversaries, settingsRestored, settingsRepaired };
+  return { database, anniversaries, settingsRepaired: repaired };
 }
 
 void main();

@@ -102,6 +102,30 @@ export async function writeStoredRows(page, { baseURL, dist, statements }) {
 }
 
 /**
+ * Stores settings as the app keeps them, in both its copies: the database's `preferences` table,
+ * which it takes as the truth, and localStorage, its start-up copy. Each text is a kind and a
+ * value ("string:grid", "int:9"), so a test can store one the app would never write. Leaves
+ * `page` on a blank page of the app's origin.
+ *
+ * @param {Page} page a page of the app's origin
+ * @param {{ baseURL: string, dist: string, settings: Record<string, string> }} options
+ */
+export async function storeSettings(page, { baseURL, dist, settings }) {
+  const entries = Object.entries(settings);
+  await writeStoredRows(page, {
+    baseURL,
+    dist,
+    statements: entries.map(([key, value]) => ({
+      sql: 'INSERT OR REPLACE INTO preferences (key, value) VALUES (?, ?)',
+      params: [key, value],
+    })),
+  });
+  await page.evaluate((pairs) => {
+    for (const [key, value] of pairs) localStorage.setItem(key, value);
+  }, entries);
+}
+
+/**
  * The row of an anniversary as the app stores it; `overrides` replace columns as they are, so a
  * test can store a value the app would never write.
  *

@@ -42,7 +42,10 @@ const document = new LocalBackupDocument({
 const folder = mkdtempSync(join(tmpdir(), 'lum-restore-bench-'));
 const restoreDriver = openNodeSqlDriver(join(folder, 'restore.db'));
 const database = await AppDatabase.open(async () => restoreDriver);
-const service = new LocalBackupService(database, await PreferencesRepository.create(new FakeKeyValueStorage().open));
+const service = new LocalBackupService(
+  database,
+  await PreferencesRepository.create(new FakeKeyValueStorage().open, database),
+);
 await service.restore(document);
 
 const rawDriver = openNodeSqlDriver(join(folder, 'raw.db'));

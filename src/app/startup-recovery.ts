@@ -33,8 +33,10 @@ export function startupRecovery(parts: StartupRecoveryParts): StartupRecovery {
     await parts.setAside(DATABASE_FILE_NAME);
     const database = await AppDatabase.open(parts.openDriver);
     try {
-      const preferences = await PreferencesRepository.create(parts.openStore);
+      const preferences = await PreferencesRepository.create(parts.openStore, database);
       await database.initializeDefaults();
+      // The new database takes the settings the store holds, and a backup's after them.
+      await preferences.settled;
       if (document !== null) await new LocalBackupService(database, preferences).restore(document);
       await preferences.markDatabaseCreated();
     } finally {

@@ -2,23 +2,41 @@ import { StoredKindError, type KeyValueStore, type StoredKind } from './key-valu
 
 // The platform stores keep text only. Each value is written with its kind in front ("int:9",
 // "bool:true", "string:list") so that a read can tell a number from a text that looks like one.
+// The database's copy of the settings holds the same texts.
 const SEPARATOR = ':';
 const INTEGER = /^-?\d+$/;
 
-export function encodeStoredValue(kind: StoredKind, value: boolean | number | string): string {
+export type StoredValue = boolean | number | string;
+
+export function encodeStoredValue(kind: StoredKind, value: StoredValue): string {
   return `${kind}${SEPARATOR}${String(value)}`;
 }
 
-function decode(key: string, text: string | undefined, expected: StoredKind): string | null {
+/** The value `text` holds as `expected`; null for no text; `StoredKindError` for any other kind. */
+export function decodeStoredValue(key: string, text: string | undefined, expected: StoredKind): StoredValue | null {
   if (text === undefined) return null;
   const prefix = `${expected}${SEPARATOR}`;
   if (!text.startsWith(prefix)) throw new StoredKindError(key, expected);
-  return text.slice(prefix.length);
+  const body = text.slice(prefix.length);
+  switch (expected) {
+    case 'bool':
+      if (body === 'true') return true;
+      if (body === 'false') return false;
+      throw new StoredKindError(key, 'bool');
+    case 'int': {
+      const value = Number(body);
+      if (!INTEGER.test(body) || !Number.isSafeInteger(value)) throw new StoredKindError(key, 'int');
+      return value;
+    }
+    case 'string':
+      return body;
+  }
 }
 
 /** Where the texts live: loaded once, then written one key at a time. */
 export interface TextStoreBackend {
   write(key: string, text: string): Promise<void>;
+  remove(key: string): Promise<void>;
 }
 
 /** The in-memory copy and the typed encoding shared by every adapter. */
@@ -32,23 +50,15 @@ export class TextKeyValueStore implements KeyValueStore {
   }
 
   getBool(key: string): boolean | null {
-    const text = decode(key, this.#texts.get(key), 'bool');
-    if (text === null) return null;
-    if (text === 'true') return true;
-    if (text === 'false') return false;
-    throw new StoredKindError(key, 'bool');
+    return decodeStoredValue(key, this.#texts.get(key), 'bool') as boolean | null;
   }
 
   getInt(key: string): number | null {
-    const text = decode(key, this.#texts.get(key), 'int');
-    if (text === null) return null;
-    const value = Number(text);
-    if (!INTEGER.test(text) || !Number.isSafeInteger(value)) throw new StoredKindError(key, 'int');
-    return value;
+    return decodeStoredValue(key, this.#texts.get(key), 'int') as number | null;
   }
 
   getString(key: string): string | null {
-    return decode(key, this.#texts.get(key), 'string');
+    return decodeStoredValue(key, this.#texts.get(key), 'string') as string | null;
   }
 
   setBool(key: string, value: boolean): Promise<void> {
@@ -64,8 +74,14 @@ export class TextKeyValueStore implements KeyValueStore {
     return this.#write(key, encodeStoredValue('string', value));
   }
 
-  #write(key: string, text: string): Promise<void> {
+  async remove(key: string): Promise<void> {
+    this.#texts.delete(key);
+    await this.#backend.remove(key);
+  }
+
+  async #write(key: string, text: string): Promise<void> {
     this.#texts.set(key, text);
-    return this.#backend.write(key, text);
+    // A backend that throws at once (localStorage's quota) rejects like one that fails later.
+    await this.#backend.write(key, text);
   }
 }

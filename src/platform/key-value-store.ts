@@ -1,7 +1,8 @@
 /**
  * A small persistent store of booleans, integers and texts under text keys. Every stored key is
  * loaded into memory when the store is opened, so reads are synchronous; a write changes the
- * in-memory copy at once and persists it afterwards.
+ * in-memory copy at once and persists it afterwards. A write that cannot be persisted (the
+ * browser's quota is full, or it refuses storage) rejects, and the in-memory copy keeps the value.
  */
 export interface KeyValueStore {
   /** Null when the key is absent; a value of another kind under the key throws `StoredKindError`. */
@@ -12,6 +13,7 @@ export interface KeyValueStore {
   /** Refuses a number that is not a safe integer. */
   setInt(key: string, value: number): Promise<void>;
   setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
 }
 
 export type OpenKeyValueStore = () => Promise<KeyValueStore>;

@@ -27,11 +27,17 @@ function record(id: string, title: string, createdAt: number) {
 }
 
 describe('AppDatabase.open', () => {
-  it('creates the four tables at schema version 1 with foreign keys on', async () => {
+  it('creates the five tables at schema version 2 with foreign keys on', async () => {
     const db = await openTestDatabase();
     const tables = await db.driver.select("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
-    expect(tables.map((row) => row['name'])).toEqual(['anniversaries', 'augur_records', 'holiday_cache', 'app_meta']);
-    expect(await db.driver.select('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(tables.map((row) => row['name'])).toEqual([
+      'anniversaries',
+      'augur_records',
+      'holiday_cache',
+      'app_meta',
+      'preferences',
+    ]);
+    expect(await db.driver.select('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     expect(await db.driver.select('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
   });
 
@@ -57,6 +63,120 @@ describe('AppDatabase.open', () => {
     const made = await AppDatabase.open(async () => openNodeSqlDriver(path));
     await made.driver.close();
     await expect(AppDatabase.open(async () => openNodeSqlDriver(path), { mustExist: true })).resolves.toBeDefined();
+  });
+});
+
+/** The schema of version 1 as that version wrote it, with a row in every table. */
+const VERSION_1 = [
+  `CREATE TABLE anniversaries (
+    id TEXT PRIMARY KEY,
+    title TEXT NOT NULL,
+    target_date TEXT NOT NULL,
+    calendar_type TEXT NOT NULL DEFAULT 'solar',
+    is_leap_month INTEGER NOT NULL DEFAULT 0,
+    repeat_type TEXT NOT NULL DEFAULT 'none',
+    remark TEXT NOT NULL DEFAULT '',
+    tip_icon TEXT NOT NULL DEFAULT '',
+    show_in_past INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    ext_info TEXT NOT NULL DEFAULT '{}'
+  )`,
+  `CREATE TABLE augur_records (
+    date_key TEXT PRIMARY KEY,
+    question TEXT NOT NULL,
+    signs_json TEXT NOT NULL,
+    revealed_json TEXT NOT NULL,
+    result_json TEXT,
+    source TEXT NOT NULL DEFAULT 'local',
+    updated_at INTEGER NOT NULL
+  )`,
+  `CREATE TABLE holiday_cache (
+    year INTEGER PRIMARY KEY,
+    payload TEXT NOT NULL,
+    fetched_at INTEGER NOT NULL
+  )`,
+  `CREATE TABLE app_meta (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  )`,
+  'PRAGMA user_version = 1',
+  `INSERT INTO anniversaries VALUES ('v1-day', '旧版本的日子', '2020-05-20', 'lunar', 1, 'yearly', '备注', 'heart', 0, 1, 2, '{"k":1}')`,
+  `INSERT INTO augur_records VALUES ('2024-12-31', '问题', '["a","b","c"]', '[true,false,true]', NULL, 'local', 3)`,
+  `INSERT INTO holiday_cache VALUES (2025, '[]', 4)`,
+  `INSERT INTO app_meta VALUES ('defaults_initialized', '1')`,
+  `INSERT INTO app_meta VALUES ('pending_restore', '{"mark":"m"}')`,
+];
+
+const everyRow = async (db: AppDatabase) =>
+  Object.fromEntries(
+    await Promise.all(
+      ['anniversaries', 'augur_records', 'holiday_cache', 'app_meta'].map(
+        async (table) => [table, await db.driver.select(`SELECT * FROM ${table}`)] as const,
+      ),
+    ),
+  );
+
+describe('AppDatabase.open of a file an earlier version wrote', () => {
+  it('brings version 1 to 2: every row kept, the settings table added, the schema as a new file has it', async () => {
+    const path = join(mkdtempSync(join(tmpdir(), 'lum-db-')), 'lum.db');
+    const old = openNodeSqlDriver(path);
+    for (const sql of VERSION_1) old.raw.exec(sql);
+    const before = Object.fromEntries(
+      ['anniversaries', 'augur_records', 'holiday_cache', 'app_meta'].map((table) => [
+        table,
+        old.raw.prepare(`SELECT * FROM ${table}`).all(),
+      ]),
+    );
+    await old.close();
+
+    const upgraded = await AppDatabase.open(async () => openNodeSqlDriver(path), { mustExist: true });
+    expect(await everyRow(upgraded)).toEqual(before);
+    expect((await upgraded.getAnniversaries()).map((a) => a.title)).toEqual(['旧版本的日子']);
+    expect(await upgraded.getStoredPreferences()).toEqual(new Map());
+    expect(await upgraded.driver.select('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    const schema = (db: AppDatabase) =>
+      db.driver.select('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY name');
+    expect(await schema(upgraded)).toEqual(await schema(await openTestDatabase()));
+    await upgraded.driver.close();
+
+    // Opened again, the file is used as it is.
+    const again = await AppDatabase.open(async () => openNodeSqlDriver(path));
+    expect(await everyRow(again)).toEqual(before);
+  });
+});
+
+describe('AppDatabase stored preferences', () => {
+  it('keeps the texts it is given by key, the latest text of a key replacing the one before', async () => {
+    const db = await openTestDatabase();
+    await db.saveStoredPreferences(
+      new Map([
+        ['lum.layout_mode', 'string:grid'],
+        ['lum.notification_hour', 'int:7'],
+      ]),
+    );
+    await db.saveStoredPreferences(new Map([['lum.layout_mode', 'string:list']]));
+    expect(await db.getStoredPreferences()).toEqual(
+      new Map([
+        ['lum.layout_mode', 'string:list'],
+        ['lum.notification_hour', 'int:7'],
+      ]),
+    );
+  });
+
+  it('a restore that the rows fail writes none of its settings either', async () => {
+    const db = await openTestDatabase();
+    await db.saveStoredPreferences(new Map([['lum.layout_mode', 'string:list']]));
+    await db.upsertAnniversary(record('kept', '留着', 1));
+    const twice = [record('same', '一', 2), record('same', '二', 3)];
+    await expect(db.replaceUserData(twice, [], new Map([['lum.layout_mode', 'string:grid']]))).rejects.toThrow(
+      /UNIQUE/,
+    );
+    expect(await db.getStoredPreferences()).toEqual(new Map([['lum.layout_mode', 'string:list']]));
+    expect((await db.getAnniversaries()).map((a) => a.id)).toEqual(['kept']);
+    await db.replaceUserData([record('new', '新', 4)], [], new Map([['lum.layout_mode', 'string:grid']]));
+    expect(await db.getStoredPreferences()).toEqual(new Map([['lum.layout_mode', 'string:grid']]));
+    expect((await db.getAnniversaries()).map((a) => a.id)).toEqual(['new']);
   });
 });
 

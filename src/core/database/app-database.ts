@@ -5,8 +5,14 @@ import { deferredSqlDriver } from '../../platform/sql/deferred-sql-driver.ts';
 import { holidayCacheFromRow, holidayCachePayload, type Holiday, type HolidayCacheEntry } from '../models/holiday.ts';
 
 export const DATABASE_FILE_NAME = 'lum.db';
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
+const PREFERENCES_TABLE = `CREATE TABLE preferences (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  )`;
+
+/** A new database is made at the present version in one step. */
 const SCHEMA: readonly string[] = [
   `CREATE TABLE anniversaries (
     id TEXT PRIMARY KEY,
@@ -40,8 +46,24 @@ const SCHEMA: readonly string[] = [
     key TEXT PRIMARY KEY,
     value TEXT NOT NULL
   )`,
-  `PRAGMA user_version = ${SCHEMA_VERSION}`,
+  PREFERENCES_TABLE,
 ];
+
+/**
+ * The steps that bring a database written by an earlier version up to the present one:
+ * `MIGRATIONS[n - 1]` takes version n to n + 1. A schema change adds its step here and changes
+ * `SCHEMA` to match, so that a new database and an upgraded one end alike.
+ */
+const MIGRATIONS: readonly (readonly string[])[] = [
+  // 1 → 2: the settings' durable copy.
+  [PREFERENCES_TABLE],
+];
+
+/** The statements that bring a database of `version` (0: a new file) up to `SCHEMA_VERSION`. */
+function upgradeStatements(version: number): SqlStatement[] {
+  const steps = version === 0 ? SCHEMA : MIGRATIONS.slice(version - 1).flat();
+  return [...steps, `PRAGMA user_version = ${SCHEMA_VERSION}`].map((sql) => ({ sql }));
+}
 
 const DEFAULTS_INITIALIZED_KEY = 'defaults_initialized';
 
@@ -114,6 +136,7 @@ export function defaultAnniversaries(
 }
 
 const ANNIVERSARIES_QUERY = 'SELECT * FROM anniversaries ORDER BY created_at ASC';
+const PREFERENCES_QUERY = 'SELECT * FROM preferences';
 
 /** What every connection does first: the setting its deletes rely on, then the schema's version. */
 const CONNECTION_SET_UP = [{ sql: 'PRAGMA foreign_keys = ON' }, { sql: 'PRAGMA user_version' }] as const;
@@ -129,26 +152,25 @@ export class AppDatabase {
   /**
    * Opens the file and makes its schema when it is new. With `mustExist` (the installation made
    * its database before) a new, empty file is not taken for a first start: it fails with
-   * `DatabaseMissingError` and stays untouched. A connection that fails is closed again. With
-   * `listNext` the caller reads the anniversaries next, and the driver may read them meanwhile.
+   * `DatabaseMissingError` and stays untouched. A file of an earlier version is brought up to
+   * this one in one transaction. A connection that fails is closed again. With `listNext` the
+   * caller reads the stored settings and the anniversaries next, and the driver may read them
+   * meanwhile.
    */
   static async open(openDriver: OpenSqlDriver, { mustExist = false, listNext = false } = {}): Promise<AppDatabase> {
     const driver = await openDriver(DATABASE_FILE_NAME, {
       setUp: CONNECTION_SET_UP,
-      ...(listNext ? { readAhead: [{ sql: ANNIVERSARIES_QUERY }] } : {}),
+      ...(listNext ? { readAhead: [{ sql: PREFERENCES_QUERY }, { sql: ANNIVERSARIES_QUERY }] } : {}),
     });
     try {
       // Asked together: the second needs nothing of the first. An engine in a worker has
       // answered both with the open, ahead of the list it reads meanwhile.
-      const [foreignKeys, version] = CONNECTION_SET_UP;
-      const [, [versionRow]] = await Promise.all([driver.execute(foreignKeys.sql), driver.select(version.sql)]);
-      if (Number(versionRow?.['user_version'] ?? 0) === 0) {
-        if (mustExist) throw new DatabaseMissingError();
-        await driver.batch(
-          SCHEMA.map((sql) => ({ sql })),
-          { exclusive: true },
-        );
-      }
+      const [foreignKeys, userVersion] = CONNECTION_SET_UP;
+      const [, [versionRow]] = await Promise.all([driver.execute(foreignKeys.sql), driver.select(userVersion.sql)]);
+      const version = Number(versionRow?.['user_version'] ?? 0);
+      if (version === 0 && mustExist) throw new DatabaseMissingError();
+      // A file of a newer version is used as it is, as every version before this one did.
+      if (version < SCHEMA_VERSION) await driver.batch(upgradeStatements(version), { exclusive: true });
     } catch (failure) {
       await driver.close().catch(() => undefined);
       throw failure;
@@ -223,48 +245,61 @@ export class AppDatabase {
 
   /**
    * Replaces every anniversary and time-sign record in one transaction: on any failure (a shared
-   * id or date key, say) the tables keep their previous rows. The holiday cache and app_meta stay.
+   * id or date key, say) the tables keep their previous rows. With `preferences` (a restore's
+   * settings, as `saveStoredPreferences` takes them) those are written in the same transaction,
+   * so the rows and the settings that belong with them are kept together or not at all. The
+   * holiday cache and app_meta stay.
    */
-  async replaceUserData(anniversaries: readonly Anniversary[], augurRecords: readonly AugurRecord[]): Promise<void> {
-    await this.driver.batch(replaceUserRowsStatements(anniversaries, augurRecords));
-  }
-
-  /**
-   * `replaceUserData` for a restore: `pendingRestore` is written as the restore journal in the
-   * same transaction, so the rows and the settings that belong with them are committed together.
-   */
-  async replaceUserDataForRestore(
+  async replaceUserData(
     anniversaries: readonly Anniversary[],
     augurRecords: readonly AugurRecord[],
-    pendingRestore: string,
+    preferences: ReadonlyMap<string, string> = new Map(),
   ): Promise<void> {
     await this.driver.batch([
       ...replaceUserRowsStatements(anniversaries, augurRecords),
-      pendingRestoreStatement(pendingRestore),
+      ...preferenceStatements(preferences),
     ]);
   }
 
-  async savePendingRestore(pendingRestore: string): Promise<void> {
-    const { sql, params } = pendingRestoreStatement(pendingRestore);
-    await this.driver.execute(sql, params);
+  /** The settings' durable copy: each key's stored text ("int:9", "string:grid"), by key. */
+  async getStoredPreferences(): Promise<Map<string, string>> {
+    const rows = await this.driver.select(PREFERENCES_QUERY);
+    const texts = new Map<string, string>();
+    for (const row of rows) texts.set(String(row['key']), String(row['value']));
+    return texts;
   }
 
-  /** The journal of a restore whose settings may not have reached the preference store yet. */
+  /**
+   * Writes these keys' texts in one transaction; the settings are kept once it resolves. The
+   * first copy of an upgraded installation's settings also drops the restore journal that its
+   * earlier version may have left (`dropPendingRestore`), in the same transaction.
+   */
+  async saveStoredPreferences(texts: ReadonlyMap<string, string>, { dropPendingRestore = false } = {}): Promise<void> {
+    await this.driver.batch([
+      ...preferenceStatements(texts),
+      ...(dropPendingRestore ? [{ sql: 'DELETE FROM app_meta WHERE key = ?', params: [PENDING_RESTORE_KEY] }] : []),
+    ]);
+  }
+
+  /**
+   * The journal an earlier version wrote while it restored a backup: the settings that belong
+   * with the rows it committed, and the mark its preference store got once it held them.
+   */
   async getPendingRestore(): Promise<string | null> {
     const [row] = await this.driver.select('SELECT * FROM app_meta WHERE key = ? LIMIT 1', [PENDING_RESTORE_KEY]);
     const value = row?.['value'];
     return typeof value === 'string' ? value : null;
   }
-
-  async clearPendingRestore(): Promise<void> {
-    await this.driver.execute('DELETE FROM app_meta WHERE key = ?', [PENDING_RESTORE_KEY]);
-  }
 }
 
 const PENDING_RESTORE_KEY = 'pending_restore';
 
-function pendingRestoreStatement(pendingRestore: string): SqlStatement {
-  return insertStatement('app_meta', { key: PENDING_RESTORE_KEY, value: pendingRestore }, 'OR REPLACE');
+function preferenceStatements(texts: ReadonlyMap<string, string>): SqlStatement[] {
+  return insertRows(
+    'preferences',
+    [...texts].map(([key, value]) => ({ key, value })),
+    'OR REPLACE',
+  );
 }
 
 /**
@@ -272,10 +307,14 @@ function pendingRestoreStatement(pendingRestore: string): SqlStatement {
  * The rows come from one `toMap`, so their columns stand in one order and their values can be
  * taken as they are.
  */
-function insertRows(table: string, rows: readonly Readonly<Record<string, SqlValue>>[]): SqlStatement[] {
+function insertRows(
+  table: string,
+  rows: readonly Readonly<Record<string, SqlValue>>[],
+  conflict: ConflictClause = '',
+): SqlStatement[] {
   const [first] = rows;
   if (first === undefined) return [];
-  const { sql } = insertStatement(table, first, '');
+  const { sql } = insertStatement(table, first, conflict);
   return rows.map((row) => ({ sql, params: Object.values(row) }));
 }
 

@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from '../database/app-database.ts';
-import { AppPreferences, PREFERENCE_KEYS, PreferencesRepository } from '../storage/preferences-repository.ts';
+import {
+  AppPreferences,
+  PREFERENCE_KEYS,
+  PreferencesRepository,
+  storedPreferenceTexts,
+} from '../storage/preferences-repository.ts';
+import { withMethods } from '../../testing/with-methods.ts';
 import { FakeKeyValueStorage } from '../../testing/fake-key-value-store.ts';
 import { openNodeSqlDriver } from '../../testing/node-sql-driver.ts';
 import type { KeyValueStore } from '../../platform/key-value-store.ts';
@@ -70,6 +76,9 @@ class StoreFailingOnce implements KeyValueStore {
   setString(key: string, value: string) {
     return this.#refused(key) ?? this.#inner.setString(key, value);
   }
+  remove(key: string) {
+    return this.#refused(key) ?? this.#inner.remove(key);
+  }
 
   #refused(key: string): Promise<void> | undefined {
     return this.failNext.delete(key) ? Promise.reject(new Error(`第一次写入 ${key} 失败`)) : undefined;
@@ -92,24 +101,33 @@ async function installation() {
   ]);
   const storage = new FakeKeyValueStorage();
   const store = new StoreFailingOnce(await storage.open());
-  const preferences = new PreferencesRepository(store);
+  const preferences = new PreferencesRepository(store, database);
   await preferences.save(previousPreferences);
   return { driver, database, storage, store, preferences, service: new LocalBackupService(database, preferences) };
 }
 
 type Installation = Awaited<ReturnType<typeof installation>>;
 
+/** The repository as the next start of the app makes it, once it has settled the two copies. */
+async function nextStart({ database, storage }: Pick<Installation, 'database' | 'storage'>) {
+  const preferences = new PreferencesRepository(await storage.open(), database);
+  await preferences.settled;
+  return preferences;
+}
+
 /** Everything stored, row by row and key by key, as the next start of the app would find it. */
-async function stored({ database, storage, preferences }: Installation) {
+async function stored(app: Installation) {
+  const { database, storage, preferences } = app;
   const rows = (sql: string) => database.driver.select(sql);
   return {
     anniversaries: await rows('SELECT * FROM anniversaries ORDER BY id'),
     augurRecords: await rows('SELECT * FROM augur_records ORDER BY date_key'),
     holidayCache: await rows('SELECT * FROM holiday_cache'),
     appMeta: await rows('SELECT * FROM app_meta'),
+    preferencesTable: await rows('SELECT * FROM preferences ORDER BY key'),
     persistedPreferences: PREFERENCE_KEYS.map((key) => [key, storage.persisted.get(key)]),
     preferencesInMemory: preferences.read().toJson(),
-    preferencesAfterRestart: new PreferencesRepository(await storage.open()).read().toJson(),
+    preferencesAfterRestart: (await nextStart(app)).read().toJson(),
   };
 }
 
@@ -146,15 +164,14 @@ describe('a backup carried from one installation to another', () => {
     const [from, to] = [await stored(source), await stored(target)];
     expect(to.anniversaries).toEqual(from.anniversaries);
     expect(to.augurRecords).toEqual(from.augurRecords);
+    expect(to.preferencesTable).toEqual(from.preferencesTable);
     expect(to.persistedPreferences).toEqual(from.persistedPreferences);
+    expect(to.preferencesInMemory).toEqual(restoredPreferences.toJson());
     expect(to.preferencesAfterRestart).toEqual(restoredPreferences.toJson());
     expect(to.holidayCache).toEqual(before.holidayCache);
-    // The journal stays until a start finds the settings kept by the store, then goes.
-    expect(to.appMeta.map((row) => row['key'])).toEqual(['defaults_initialized', 'pending_restore']);
-    await nextStart(target).finishPendingRestore();
-    expect((await stored(target)).appMeta).toEqual([{ key: 'defaults_initialized', value: '1' }]);
-    expect(await target.database.getAnniversaries()).toEqual(fixtureDocument().anniversaries);
-    expect(await target.database.getAugurRecords()).toEqual(fixtureDocument().augurRecords);
+    // Nothing of the restore is left for a later start to finish.
+    expect(to.appMeta).toEqual([{ key: 'defaults_initialized', value: '1' }]);
+    expect(target.storage.persisted.has('lum.restore_mark')).toBe(false);
   });
 
   it('restoring a backup with no anniversaries and no records empties both, and the seeds do not come back', async () => {
@@ -177,7 +194,7 @@ describe('LocalBackupService.restore refused by the database', () => {
   };
   const recordsOf = (json: Record<string, unknown>) => json['augurRecords'] as Record<string, unknown>[];
 
-  it.each<[string, () => LocalBackupDocument]>([
+  it.each<[string, (app: Installation) => LocalBackupDocument]>([
     ['two records with one date key', () => spoiled((json) => (recordsOf(json)[1]!['dateKey'] = '2025-03-07'))],
     ['a number among the sign ids', () => spoiled((json) => (recordsOf(json)[0]!['signIds'] = ['s1', 7, 's3']))],
     [
@@ -192,154 +209,115 @@ describe('LocalBackupService.restore refused by the database', () => {
         return new LocalBackupDocument({ exportedAt, appVersion, anniversaries, augurRecords, preferences });
       },
     ],
-  ])('%s: the restore fails and every stored byte is as it was', async (_, document) => {
+    [
+      'a disk that is full',
+      (app) => {
+        app.driver.failCalls(1);
+        return fixtureDocument();
+      },
+    ],
+  ])('%s: the restore fails and every stored byte is as it was, at this start and the next', async (_, document) => {
     const app = await installation();
     const before = await stored(app);
-    await expect(app.service.restore(document())).rejects.toThrow();
-    expect(await storedAfterNextStarts(app)).toEqual(before);
-  });
-});
-
-describe('LocalBackupService.restore failing at each step in turn', () => {
-  const once = PREFERENCE_KEYS.map((key) => [
-    `the write of ${key}`,
-    (app: Installation) => app.store.failNext.add(key),
-    `第一次写入 ${key} 失败`,
-  ]);
-  const always = PREFERENCE_KEYS.map((key) => [
-    `the write of ${key}, and again while putting it back`,
-    (app: Installation) => app.storage.failingKeys.add(key),
-    // The store keeps failing, so the failure of putting back is the one passed on.
-    `写入 ${key} 失败`,
-  ]);
-
-  it.each<[string, (app: Installation) => void, string]>([
-    // One transaction copies the previous rows, replaces them and writes the journal.
-    ['replacing the data', (app) => app.driver.failCalls(1), '数据库调用 1 失败'],
-    ...(once as [string, (app: Installation) => void, string][]),
-    ...(always as [string, (app: Installation) => void, string][]),
-  ])('%s: the failure is passed on and everything stored equals the snapshot', async (_, fail, message) => {
-    const app = await installation();
-    const before = await stored(app);
-    fail(app);
-    await expect(app.service.restore(fixtureDocument())).rejects.toThrow(message);
-    expect((await stored(app)).preferencesInMemory).toEqual(before.preferencesInMemory);
-    app.storage.failingKeys.clear();
-    expect(await storedAfterNextStarts(app)).toEqual(before);
+    await expect(app.service.restore(document(app))).rejects.toThrow();
+    expect(await stored(app)).toEqual(before);
   });
 
-  it('rows that no reader accepts are replaced, and put back as they were when the settings fail', async () => {
+  it('rows that no reader accepts are replaced all the same', async () => {
     const app = await installation();
     // A day an earlier version wrote and no reader takes: the whole list fails to load.
     await app.database.driver.execute("UPDATE anniversaries SET target_date = '10000-01-01' WHERE id = 'old-1'");
     await expect(app.database.getAnniversaries()).rejects.toThrow();
-    const before = await stored(app);
-    app.store.failNext.add('lum.layout_mode');
-    await expect(app.service.restore(fixtureDocument())).rejects.toThrow('第一次写入 lum.layout_mode 失败');
-    expect(await storedAfterNextStarts(app)).toEqual(before);
     await app.service.restore(fixtureDocument());
     expect(await app.database.getAnniversaries()).toEqual(fixtureDocument().anniversaries);
-  });
-
-  it('a journal that cannot be written first stops the restore before anything changes', async () => {
-    const app = await installation();
-    const before = await stored(app);
-    app.driver.failCalls(1);
-    await expect(app.service.restore(fixtureDocument())).rejects.toThrow('数据库调用 1 失败');
-    expect(await stored(app)).toEqual(before);
-  });
-
-  it('a mark that cannot be written after the transaction does not fail the restore', async () => {
-    const app = await installation();
-    app.store.failNext.add('lum.restore_mark');
-    await app.service.restore(fixtureDocument());
-    expect(await app.database.getAnniversaries()).toEqual(fixtureDocument().anniversaries);
-    const preferences = await nextStart(app).finishPendingRestore();
-    expect(preferences.read()).toEqual(restoredPreferences);
   });
 });
 
-/** The services as the next start of the app makes them: the stored files reopened, nothing else. */
-function nextStart(app: Installation) {
-  return {
-    finishPendingRestore: async () => {
-      const preferences = new PreferencesRepository(await app.storage.open());
-      await new LocalBackupService(app.database, preferences).finishPendingRestore();
-      return preferences;
-    },
-  };
-}
+describe('LocalBackupService.restore and a start-up copy that refuses writes', () => {
+  const once = PREFERENCE_KEYS.map(
+    (key) => [`the write of ${key}, once`, (app: Installation) => app.store.failNext.add(key)] as const,
+  );
+  const always = PREFERENCE_KEYS.map(
+    (key) => [`every write of ${key}`, (app: Installation) => app.storage.failingKeys.add(key)] as const,
+  );
 
-/** What is stored once starts have settled any journal a failed restore left. */
-async function storedAfterNextStarts(app: Installation) {
-  await nextStart(app).finishPendingRestore();
-  await nextStart(app).finishPendingRestore();
-  expect(await app.database.getPendingRestore()).toBeNull();
-  return stored(app);
-}
+  it.each<readonly [string, (app: Installation) => void]>([
+    ...once,
+    ...always,
+    ['a full store', (app) => (app.storage.full = true)],
+  ])('%s: the restore stands, and the next start has all new rows and settings', async (_, fail) => {
+    const app = await installation();
+    fail(app);
+    await app.service.restore(fixtureDocument());
+    expect(app.preferences.read()).toEqual(restoredPreferences);
+    expect(await app.database.getAnniversaries()).toEqual(fixtureDocument().anniversaries);
+    app.storage.failingKeys.clear();
+    app.storage.full = false;
+    const next = await nextStart(app);
+    expect(next.read()).toEqual(restoredPreferences);
+    expect((await stored(app)).persistedPreferences).toEqual(
+      PREFERENCE_KEYS.map((key, index) => [key, [...storedPreferenceTexts(restoredPreferences).values()][index]]),
+    );
+  });
+});
 
-describe('a restore cut short after its transaction', () => {
+describe('a restore cut short by the end of the process', () => {
   /**
-   * Starts a restore whose preference store takes only its first `kept` writes: the next one
-   * never finishes, as when the process ends there, and nothing after it is written.
+   * Starts a restore that stops where the process ends: inside its transaction (which SQLite
+   * then rolls back), or after it with only the first `kept` writes of the start-up copy made.
    */
-  async function restoreEndingAtWrite(kept: number) {
+  async function restoreEndingAt(end: 'transaction' | number) {
     const app = await installation();
     let writes = 0;
     let stopped!: () => void;
     const ended = new Promise<void>((resolve) => (stopped = resolve));
+    const never = () => {
+      stopped();
+      return new Promise<void>(() => {});
+    };
     const store = await app.storage.open();
+    const database = end === 'transaction' ? withMethods(app.database, { replaceUserData: never }) : app.database;
     const gate =
       <T extends unknown[]>(write: (...args: T) => Promise<void>) =>
-      (...args: T) => {
-        if (++writes <= kept) return write(...args);
-        stopped();
-        return new Promise<void>(() => {});
-      };
+      (...args: T) =>
+        end !== 'transaction' && ++writes <= end ? write(...args) : never();
     const preferences = new PreferencesRepository(
       Object.assign(store, {
         setString: gate(store.setString.bind(store)),
         setBool: gate(store.setBool.bind(store)),
         setInt: gate(store.setInt.bind(store)),
       }),
+      database,
     );
-    await Promise.race([new LocalBackupService(app.database, preferences).restore(fixtureDocument()), ended]);
+    await preferences.settled;
+    await Promise.race([new LocalBackupService(database, preferences).restore(fixtureDocument()), ended]);
     return app;
   }
 
-  // Ten settings, then the mark; the transaction lies between the two.
   it.each([
-    [0, 'old'],
-    [3, 'old'],
-    [9, 'old'],
+    ['transaction', 'old'],
+    [0, 'new'],
+    [3, 'new'],
+    [9, 'new'],
     [10, 'new'],
-    [11, 'new'],
-  ] as const)(
-    'ended after %i writes of the store, the next start has all %s rows and settings',
-    async (kept, which) => {
-      const app = await restoreEndingAtWrite(kept);
-      const preferences = await nextStart(app).finishPendingRestore();
-      const titles = (await app.database.getAnniversaries()).map((anniversary) => anniversary.title);
-      if (which === 'new') {
-        expect(titles).toEqual(fixtureDocument().anniversaries.map((anniversary) => anniversary.title));
-        expect(preferences.read()).toEqual(restoredPreferences);
-      } else {
-        expect(titles).toContain('旧的纪念日');
-        expect(preferences.read()).toEqual(previousPreferences);
-      }
-      // Written again at that start, the settings are known to be kept only at a later one.
-      await nextStart(app).finishPendingRestore();
-      expect(await app.database.getPendingRestore()).toBeNull();
-    },
-  );
+  ] as const)('ended at %s, the next start has all %s rows and settings', async (end, which) => {
+    const app = await restoreEndingAt(end);
+    const preferences = await nextStart(app);
+    const titles = (await app.database.getAnniversaries()).map((anniversary) => anniversary.title);
+    if (which === 'new') {
+      expect(titles).toEqual(fixtureDocument().anniversaries.map((anniversary) => anniversary.title));
+      expect(preferences.read()).toEqual(restoredPreferences);
+    } else {
+      expect(titles).toContain('旧的纪念日');
+      expect(preferences.read()).toEqual(previousPreferences);
+    }
+  });
 
-  it('a later change of a setting survives the start that clears the journal', async () => {
+  it('a later change of a setting survives the next start', async () => {
     const app = await installation();
     await app.service.restore(fixtureDocument());
     await app.preferences.save(restoredPreferences.copyWith({ layoutMode: 'list' }));
-    const preferences = await nextStart(app).finishPendingRestore();
-    expect(preferences.read().layoutMode).toBe('list');
-    expect(await app.database.getPendingRestore()).toBeNull();
+    expect((await nextStart(app)).read().layoutMode).toBe('list');
   });
 });
 

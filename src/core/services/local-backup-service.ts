@@ -187,68 +187,16 @@ export class LocalBackupService {
   }
 
   /**
-   * Replaces all user data with the document's, all or nothing across both stores. The database
-   * holds a journal naming the settings that belong with its rows, and the next start makes the
-   * preference store agree with it (`finishPendingRestore`), so a crash at any moment leaves the
-   * old rows with the old settings or the new rows with the new ones:
-   * 1. the journal names the present settings;
-   * 2. the new settings are written to the preference store;
-   * 3. one transaction replaces the rows and makes the journal name the new settings;
-   * 4. the store is marked as holding them.
-   * When step 2 or 3 fails, the previous settings are written back and the failure passed on;
-   * the rows are untouched, as the transaction left them. No current row is read or decoded, so
-   * a list that cannot be read is replaced all the same.
+   * Replaces all user data with the document's, all or nothing: one transaction replaces the rows
+   * and writes the document's settings into the database's copy of them, so a crash at any moment
+   * leaves the old rows with the old settings or the new rows with the new ones. A failure there
+   * leaves everything as it was and goes to the caller. The start-up copy of the settings follows
+   * (see `PreferencesRepository.saveRestored`). No current row is read or decoded, so a list that
+   * cannot be read is replaced all the same.
    */
   async restore(document: LocalBackupDocument): Promise<void> {
-    const previous = { mark: crypto.randomUUID(), preferences: this.#preferences.read() };
-    const next = { mark: crypto.randomUUID(), preferences: document.preferences };
-    await this.#database.savePendingRestore(journalText(previous));
-    try {
-      await this.#preferences.save(next.preferences);
-      await this.#database.replaceUserDataForRestore(document.anniversaries, document.augurRecords, journalText(next));
-    } catch (failure) {
-      await this.#preferences.saveRestored(previous.preferences, previous.mark);
-      throw failure;
-    }
-    // Only bookkeeping is left: a mark that fails to be written is written again at the next start.
-    await this.#preferences.markRestored(next.mark).catch(() => undefined);
-  }
-
-  /**
-   * Run at start, before anything acts on the settings. A journal left by a restore holds the
-   * settings that belong to the rows now stored: while the preference store does not show the
-   * journal's mark (the process ended before the store had kept them), they are written again;
-   * once it does, the journal has done its work and goes. True when settings were written.
-   */
-  async finishPendingRestore(): Promise<boolean> {
-    const journal = await this.#database.getPendingRestore();
-    if (journal === null) return false;
-    const pending = readJournal(journal);
-    if (pending === null || this.#preferences.restoreMark() === pending.mark) {
-      await this.#database.clearPendingRestore();
-      return false;
-    }
-    await this.#preferences.saveRestored(pending.preferences, pending.mark);
-    return true;
-  }
-}
-
-interface PendingRestore {
-  readonly mark: string;
-  readonly preferences: AppPreferences;
-}
-
-function journalText({ mark, preferences }: PendingRestore): string {
-  return JSON.stringify({ mark, preferences: preferences.toJson() });
-}
-
-/** The journal as `restore` writes it; null for anything else, which no restore of ours wrote. */
-function readJournal(text: string): PendingRestore | null {
-  try {
-    const json: unknown = JSON.parse(text);
-    if (!isJsonObject(json) || typeof json['mark'] !== 'string') return null;
-    return { mark: json['mark'], preferences: AppPreferences.fromJson(json['preferences']) };
-  } catch {
-    return null;
+    await this.#preferences.saveRestored(document.preferences, (preferences) =>
+      this.#database.replaceUserData(document.anniversaries, document.augurRecords, preferences),
+    );
   }
 }

@@ -43,7 +43,7 @@ async function fixture(remindersOn = true): Promise<Fixture> {
   const client = new FakeNotificationClient();
   const service = new AnniversaryNotificationService(client);
   const storage = new FakeKeyValueStorage().put('lum.notifications_enabled', 'bool', remindersOn);
-  const preferences = await PreferencesRepository.create(storage.open);
+  const preferences = await PreferencesRepository.create(storage.open, database);
   return {
     database,
     repository,
@@ -317,9 +317,9 @@ describe('AnniversaryController', () => {
   });
 
   it('re-plans with the default of a stored preference that cannot be read', async () => {
-    const { repository, client } = await fixture();
+    const { database, repository, client } = await fixture();
     const unreadable = new FakeKeyValueStorage().put('lum.notification_hour', 'string', 'nine');
-    const preferences = await PreferencesRepository.create(unreadable.open);
+    const preferences = await PreferencesRepository.create(unreadable.open, database);
     const controller = new AnniversaryController(repository, new AnniversaryNotificationService(client), preferences);
     await vi.waitFor(() => expect(controller.state.status).toBe('data'));
     await expect(controller.save(input('生日'))).resolves.toBeUndefined();

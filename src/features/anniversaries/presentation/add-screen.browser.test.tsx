@@ -91,6 +91,8 @@ async function openForm({
   const opened = await AppDatabase.open((name) => openWasmSqlDriver(name, '.lum-add-screen-test'));
   database = opened;
   await opened.driver.execute('DELETE FROM anniversaries');
+  // The file outlives each test; so would the settings a test saved.
+  await opened.driver.execute('DELETE FROM preferences');
   for (const anniversary of records) await opened.upsertAnniversary(anniversary);
   const served = withMethods(opened, {
     upsertAnniversary: async (anniversary: Anniversary) => {
@@ -101,7 +103,7 @@ async function openForm({
   });
   const registry = new Registry([
     override(databaseProvider, served),
-    override(preferencesRepositoryProvider, await PreferencesRepository.create(new FakeKeyValueStorage().open)),
+    override(preferencesRepositoryProvider, await PreferencesRepository.create(new FakeKeyValueStorage().open, opened)),
     override(notificationServiceProvider, new AnniversaryNotificationService(new FakeNotificationClient())),
   ]);
   const screen = await render(

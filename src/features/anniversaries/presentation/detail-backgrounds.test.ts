@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { anniversaryTipColor, anniversaryTipIcons } from './anniversary-tip-theme.ts';
 import { _bandForeground, detailBackgroundLook, detailBackgrounds } from './detail-backgrounds.ts';
+import { DETAIL_BACKGROUNDS } from '../../../core/storage/preferences-repository.ts';
+
+describe('detailBackgrounds', () => {
+  it('offers exactly the backgrounds the stored settings may hold, the default first', () => {
+    expect(detailBackgrounds.map((background) => background.value)).toEqual(DETAIL_BACKGROUNDS);
+  });
+});
 
 describe('detailBackgroundLook', () => {
   it.each([

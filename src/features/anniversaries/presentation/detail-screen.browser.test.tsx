@@ -101,6 +101,8 @@ async function renderDetail({
   const opened = await AppDatabase.open((name) => openWasmSqlDriver(name, '.lum-detail-screen-test'));
   database = opened;
   await opened.driver.execute('DELETE FROM anniversaries');
+  // The file outlives each test; so would the settings a test saved.
+  await opened.driver.execute('DELETE FROM preferences');
   for (const anniversary of records) await opened.upsertAnniversary(anniversary);
   for (const row of rows) {
     const columns = Object.keys(row);
@@ -117,7 +119,7 @@ async function renderDetail({
   const share = new FakeShare();
   const registry = new Registry([
     override(databaseProvider, served),
-    override(preferencesRepositoryProvider, await PreferencesRepository.create(storage.open)),
+    override(preferencesRepositoryProvider, await PreferencesRepository.create(storage.open, opened)),
     override(notificationServiceProvider, new AnniversaryNotificationService(new FakeNotificationClient())),
     override(galleryProvider, gallery),
     override(shareProvider, share),
@@ -355,6 +357,19 @@ describe('DetailScreen background chooser', () => {
     await expect.element(page.getByRole('listbox', { name: '选择背景样式' })).not.toBeInTheDocument();
     expect(storage.persisted.get('lum.detail_background')).toBe('string:cinnabar_night');
     await expect.element(screen.getByTestId('detail-screen')).toHaveStyle({ backgroundColor: 'rgb(59, 28, 27)' });
+  });
+
+  it('on a full store, keeps the background it had and says the store is full', async () => {
+    const { screen, storage } = await renderDetail({ id: 'id-婚礼', records: [record('婚礼')] });
+    await expect.poll(() => storage.persisted.get('lum.detail_background')).toBe('string:rice_gold');
+    storage.full = true;
+    await screen.getByRole('button', { name: '换背景' }).click();
+    await page.getByRole('option', { name: '青瓷山色' }).click();
+    await expect.element(screen.getByTestId('lum-message')).toHaveTextContent('设置未能保存：本机存储空间已满。');
+    await expect.element(screen.getByTestId('detail-screen')).toHaveStyle({ backgroundColor: 'rgb(244, 239, 224)' });
+    expect(storage.persisted.get('lum.detail_background')).toBe('string:rice_gold');
+    await screen.getByRole('button', { name: '换背景' }).click();
+    await expect.element(page.getByRole('option', { name: '米金' })).toHaveAttribute('aria-selected', 'true');
   });
 
   it('opens again for a tap made while the sheet is still closing after a choice', async () => {

@@ -16,6 +16,7 @@ import type { Anniversary } from '../../../core/models/anniversary.ts';
 import type { AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
 import { anniversariesProvider, appPreferencesProvider, dateServiceProvider } from '../../../core/core-providers.ts';
 import { galleryProvider, shareProvider } from '../../../core/device-providers.ts';
+import { preferenceSaveFailureMessage } from '../../../core/storage/preferences-repository.ts';
 import { editPath, idOfPathSegment } from './anniversary-paths.ts';
 import { _ActionBar } from './detail-action-bar.tsx';
 import { useDetailBackgroundChooser } from './detail-background-sheet.tsx';
@@ -108,8 +109,10 @@ export function DetailScreen() {
     if (value === null) return;
     try {
       await preferencesController.update(preferencesController.state.copyWith({ detailBackground: value }));
-    } catch {
-      // The new background shows already; a failed save of it is not reported.
+    } catch (failure) {
+      // A failed save has put the background back; a failed re-planning has kept it, untold.
+      const message = preferenceSaveFailureMessage(failure);
+      if (message !== null && mounted.current) showLumMessage(message);
     }
   };
 

@@ -6,7 +6,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { Route, useParams } from 'react-router-dom';
-import { LumScope } from '../../../ui/lum-ui.tsx';
+import { LumMessageHost, lumMessageHost, LumScope } from '../../../ui/lum-ui.tsx';
 import { override, Registry } from '../../../core/registry/registry.ts';
 import { RegistryScope } from '../../../core/registry/registry-react.tsx';
 import { buildTheme, installTheme } from '../../../ui/theme.ts';
@@ -41,6 +41,7 @@ let database: AppDatabase | null = null;
 afterEach(async () => {
   await database?.driver.close();
   database = null;
+  lumMessageHost.clear();
 });
 
 function record(title: string, targetDate: Date, fields: Partial<ConstructorParameters<typeof Anniversary>[0]> = {}) {
@@ -84,6 +85,8 @@ async function renderHome({
 } = {}) {
   database = await AppDatabase.open((name) => openWasmSqlDriver(name, '.lum-home-screen-test'));
   await database.driver.execute('DELETE FROM anniversaries');
+  // The file outlives each test; so would the settings a test saved.
+  await database.driver.execute('DELETE FROM preferences');
   for (const anniversary of records) await database.upsertAnniversary(anniversary);
   for (const row of rows) {
     const columns = Object.keys(row);
@@ -96,7 +99,7 @@ async function renderHome({
   const { imports, BackupImportProbe } = backupImportProbe();
   const registry = new Registry([
     override(databaseProvider, database),
-    override(preferencesRepositoryProvider, await PreferencesRepository.create(storage.open)),
+    override(preferencesRepositoryProvider, await PreferencesRepository.create(storage.open, database)),
     override(notificationServiceProvider, new AnniversaryNotificationService(new FakeNotificationClient())),
     override(hapticsProvider, haptics),
   ]);
@@ -110,6 +113,7 @@ async function renderHome({
               <Route path="/detail/:id" element={<DetailProbe />} />
             </IonRouterOutlet>
           </IonReactMemoryRouter>
+          <LumMessageHost />
         </LumScope>
       </IonApp>
     </RegistryScope>,
@@ -244,7 +248,7 @@ describe('HomeScreen', () => {
     await expect.element(screen.getByTestId('detail-probe')).toHaveTextContent('id-日子12');
   });
 
-  it('treats stored modes it does not know as the upcoming view and the list, and switches from them', async () => {
+  it('reads stored modes it does not know as the upcoming view and the list, and switches from them', async () => {
     const storage = new FakeKeyValueStorage()
       .put('lum.view_mode', 'string', 'calendar')
       .put('lum.layout_mode', 'string', 'mosaic');
@@ -253,22 +257,34 @@ describe('HomeScreen', () => {
       records: [record('过去的一天', new Date(2001, 0, 1)), record('将来的一天', new Date(2030, 0, 1))],
     });
     await expect.element(screen.getByText('将来的一天')).toBeVisible();
-    // The upcoming view leaves out the one-off day already gone; no view tab is selected.
+    // The upcoming view leaves out the one-off day already gone.
     await expect.element(screen.getByText('过去的一天')).not.toBeInTheDocument();
-    for (const tab of screen.getByRole('tab').elements()) expect(tab.getAttribute('aria-selected')).toBe('false');
+    await expect.element(screen.getByRole('tab', { name: '倒计时' })).toHaveAttribute('aria-selected', 'true');
     expect(document.querySelector('.home-cards--list')).not.toBeNull();
+    // The settling of the two copies wrote the defaults in place of what they do not know.
+    await expect.poll(() => storage.persisted.get('lum.layout_mode')).toBe('string:list');
 
-    // From anything but "list" the switch goes to "list".
-    await screen.getByTestId('layout-switch').click();
-    await expect.poll(() => storage.persisted.get('lum.layout_mode')).toContain('list');
     await screen.getByTestId('layout-switch').click();
     await expect.element(screen.getByTestId('anniversary-cards')).toHaveClass('home-cards--grid');
-    await expect.poll(() => storage.persisted.get('lum.layout_mode')).toContain('grid');
+    await expect.poll(() => storage.persisted.get('lum.layout_mode')).toBe('string:grid');
 
     await screen.getByRole('tab', { name: '正计时' }).click();
     await expect.element(screen.getByRole('tab', { name: '正计时' })).toHaveAttribute('aria-selected', 'true');
     await expect.element(screen.getByText('过去的一天')).toBeVisible();
-    await expect.poll(() => storage.persisted.get('lum.view_mode')).toContain('past');
+    await expect.poll(() => storage.persisted.get('lum.view_mode')).toBe('string:past');
+  });
+
+  it('on a full store, keeps the view it had and says the store is full', async () => {
+    const storage = new FakeKeyValueStorage().put('lum.view_mode', 'string', 'past');
+    const { screen } = await renderHome({ storage, records: [record('过去的一天', new Date(2001, 0, 1))] });
+    await expect.element(screen.getByText('过去的一天')).toBeVisible();
+    // "string:upcoming" is longer than "string:past": the full store refuses it.
+    storage.full = true;
+    await screen.getByRole('tab', { name: '倒计时' }).click();
+    await expect.element(page.getByTestId('lum-message')).toHaveTextContent('设置未能保存：本机存储空间已满。');
+    await expect.element(screen.getByRole('tab', { name: '正计时' })).toHaveAttribute('aria-selected', 'true');
+    await expect.element(screen.getByText('过去的一天')).toBeVisible();
+    expect(storage.persisted.get('lum.view_mode')).toBe('string:past');
   });
 
   it('in the grid, breaks a lunar date between its two calendars and keeps the counts of a row level', async () => {

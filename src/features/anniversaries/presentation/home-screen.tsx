@@ -21,12 +21,20 @@ import {
   type ComponentType,
   type RefObject,
 } from 'react';
-import { LUM_FLOATING, lumAssetUrl, LumNavBar, LumPageWidth, useLumHapticTap } from '../../../ui/lum-ui.tsx';
+import {
+  LUM_FLOATING,
+  lumAssetUrl,
+  LumNavBar,
+  LumPageWidth,
+  showLumMessage,
+  useLumHapticTap,
+} from '../../../ui/lum-ui.tsx';
 import { useRead, useWatch } from '../../../core/registry/registry-react.tsx';
 import { lumPalette } from '../../../ui/theme.ts';
 import { useAtRest } from '../../../ui/use-at-rest.ts';
 import { augurTab } from '../../../ui/lum-tabs.ts';
 import type { AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
+import { preferenceSaveFailureMessage } from '../../../core/storage/preferences-repository.ts';
 import {
   anniversariesProvider,
   appPreferencesProvider,
@@ -97,8 +105,9 @@ const HomeScreenContent = memo(function HomeScreenContent({
 
   // The switches answer in the frame after the tap; the cards follow them in a render of their
   // own, which React runs after that frame and sets aside for newer input.
-  const cardsViewMode = useDeferredValue(preferences.viewMode);
-  const cardsGrid = useDeferredValue(isGridLayout(preferences.layoutMode));
+  const listShown = listState.status === 'data';
+  const cardsViewMode = useCardsValue(preferences.viewMode, listShown);
+  const cardsGrid = useCardsValue(isGridLayout(preferences.layoutMode), listShown);
 
   // Every count is computed afresh, for the moment it is computed, whenever the list or the view
   // changes; the clock's ticking and the layout do not come here.
@@ -110,8 +119,11 @@ const HomeScreenContent = memo(function HomeScreenContent({
 
   const updatePreferences = (changes: Parameters<typeof preferences.copyWith>[0]) => {
     // Not awaited: the switches follow the preference state, which changes at once. A failed save
-    // leaves that state in place, and the screen raises no messages of its own.
-    preferencesController.update(preferences.copyWith(changes)).catch(() => undefined);
+    // puts the state back and says why; a failed re-planning has kept the setting, and is not told.
+    preferencesController.update(preferences.copyWith(changes)).catch((failure: unknown) => {
+      const message = preferenceSaveFailureMessage(failure);
+      if (message !== null) showLumMessage(message);
+    });
   };
 
   // Made once, from the push that never changes: a new handler would build every card again.
@@ -186,6 +198,20 @@ const HomeScreenContent = memo(function HomeScreenContent({
     </IonPage>
   );
 });
+
+/**
+ * A setting as the cards take it: once they are shown, a change reaches them deferred, in a
+ * render of its own after the frame that answers the tap. Before the first cards, and until the
+ * deferred value has come level with a change made meanwhile, they take the setting itself: the
+ * settings a start settles while the list is read are the ones its first cards are built with,
+ * never a frame of the ones before.
+ */
+function useCardsValue<T>(value: T, listShown: boolean): T {
+  const deferred = useDeferredValue(value);
+  const [leads, setLeads] = useState(false);
+  if (listShown && !leads && Object.is(deferred, value)) setLeads(true);
+  return leads ? deferred : value;
+}
 
 /**
  * The list state as the screen shows it: a reload (a pull, a retry, a return to the foreground, a

@@ -73,7 +73,10 @@ async function showScreen({ prepare }: { prepare?: (database: AppDatabase) => Pr
   const registry = new Registry([
     override(holidayBundleProvider, new HolidayController(holidays)),
     override(databaseProvider, database),
-    override(preferencesRepositoryProvider, await PreferencesRepository.create(new FakeKeyValueStorage().open)),
+    override(
+      preferencesRepositoryProvider,
+      await PreferencesRepository.create(new FakeKeyValueStorage().open, database),
+    ),
     override(notificationServiceProvider, new AnniversaryNotificationService(new FakeNotificationClient())),
   ]);
   const screen = await render(

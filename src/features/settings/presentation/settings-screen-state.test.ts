@@ -18,6 +18,7 @@ import {
 import {
   AppPreferences,
   PREFERENCE_KEYS,
+  PreferenceSaveMessages,
   PreferencesController,
   PreferencesRepository,
 } from '../../../core/storage/preferences-repository.ts';
@@ -45,7 +46,7 @@ async function openScreen({ preferences = new AppPreferences() }: { preferences?
   const database = await openTestDatabase();
   await database.initializeDefaults();
   const storage = new FakeKeyValueStorage();
-  const repository = await PreferencesRepository.create(storage.open);
+  const repository = await PreferencesRepository.create(storage.open, database);
   await repository.save(preferences);
   const notificationClient = new FakeNotificationClient();
   const notifications = new AnniversaryNotificationService(notificationClient);
@@ -112,6 +113,7 @@ async function storedData({ database, storage }: Pick<Screen, 'database' | 'stor
     anniversaries: (await database.getAnniversaries()).map((row) => row.toMap()),
     augurRecords: (await database.getAugurRecords()).map((record) => record.toMap()),
     preferences: Object.fromEntries(PREFERENCE_KEYS.map((key) => [key, storage.persisted.get(key)])),
+    preferencesTable: Object.fromEntries(await database.getStoredPreferences()),
   };
 }
 
@@ -204,14 +206,32 @@ describe('switching reminders on and off', () => {
     expect(screen.repository.read().notificationsEnabled).toBe(false);
   });
 
-  it('a save that fails claims no success', async () => {
-    const screen = await openScreen();
-    screen.notificationClient.answers.requestNotificationPermission = true;
-    screen.storage.failingKeys.add('lum.notifications_enabled');
+  it.each([
+    [
+      'a full store',
+      (screen: Screen): void => {
+        screen.storage.full = true;
+      },
+      PreferenceSaveMessages.storageFull,
+    ],
+    [
+      'a store that refuses the key',
+      (screen: Screen): void => {
+        screen.storage.failingKeys.add('lum.notifications_enabled');
+      },
+      PreferenceSaveMessages.failed,
+    ],
+  ])('a save that fails on %s claims no success, puts the switch back and says why', async (_, fail, message) => {
+    // Switched off, as "bool:false" is longer than "bool:true": a full store refuses what grows.
+    const screen = await openScreen({ preferences: new AppPreferences({ notificationsEnabled: true }) });
+    const before = await storedData(screen);
+    fail(screen);
 
-    await screen.state._toggleNotifications(true);
+    await screen.state._toggleNotifications(false);
 
-    expect(screen.messages).toEqual([]);
+    expect(screen.messages).toEqual([message]);
+    expect(screen.preferencesController.state.notificationsEnabled).toBe(true);
+    expect(await storedData(screen)).toEqual(before);
   });
 });
 

@@ -5,7 +5,11 @@ import {
   LocalBackupException,
   type LocalBackupService,
 } from '../../../core/services/local-backup-service.ts';
-import type { AppPreferences, PreferencesController } from '../../../core/storage/preferences-repository.ts';
+import {
+  preferenceSaveFailureMessage,
+  type AppPreferences,
+  type PreferencesController,
+} from '../../../core/storage/preferences-repository.ts';
 import {
   CALENDAR_MIME_TYPE,
   calendarFileName,
@@ -291,14 +295,17 @@ export class _SettingsScreenState extends StateController<SettingsScreenView> {
   }
 
   /**
-   * Saves a changed copy through the preference state. A failed save or re-planning has no
-   * sentence of its own: the switch already shows the new value, and no success is claimed.
+   * Saves a changed copy through the preference state; true once it is saved and re-planned. A
+   * failed save has put the switch back, and says why; a failed re-planning has kept the setting
+   * and has no sentence of its own, but no success is claimed.
    */
   async #update(next: AppPreferences): Promise<boolean> {
     try {
       await this.#c.preferences.update(next);
       return true;
-    } catch {
+    } catch (failure) {
+      const message = preferenceSaveFailureMessage(failure);
+      if (message !== null) this.#tell(message);
       return false;
     }
   }

@@ -44,7 +44,7 @@ async function showScreen() {
     return driver;
   });
   await database.initializeDefaults();
-  const preferences = await PreferencesRepository.create(new FakeKeyValueStorage().open);
+  const preferences = await PreferencesRepository.create(new FakeKeyValueStorage().open, database);
   const notifications = new FakeNotificationClient();
   const documents = new FakeDocuments();
   const urlOpener = new FakeUrlOpener();
