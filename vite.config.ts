@@ -7,7 +7,12 @@ import {
   headersFile,
   securityHeaders,
 } from './scripts/served-headers.mjs';
-import { ionicOverlaysOnDemand, ionicTreeShaking, startupPreload } from './scripts/vite/startup-build.ts';
+import {
+  chunkSizeWarnings,
+  ionicOverlaysOnDemand,
+  ionicTreeShaking,
+  startupPreload,
+} from './scripts/vite/startup-build.ts';
 import { lumWebApp } from './web-app.config.ts';
 
 const devService = `http://127.0.0.1:${process.env.DEV_SERVICE_PORT ?? '8787'}`;
@@ -61,6 +66,7 @@ export default defineConfig(({ mode }) => {
       hashedFileCaching(),
       ionicOverlaysOnDemand(),
       startupPreload(),
+      chunkSizeWarnings(),
       lumWebApp(),
     ],
     server: { proxy },

@@ -54,6 +54,11 @@ export function lumWebApp(): PluginOption[] {
         ],
       },
       injectManifest: {
+        // A classic script, as the worker is registered. The plugin builds the "es" form with
+        // `inlineDynamicImports`, which Rolldown reports as deprecated at every build, and gives no
+        // way to pass `codeSplitting: false` in its place; its library build of the "iife" form sets
+        // neither, and the code comes out the same inside one function.
+        rollupFormat: 'iife',
         // Everything the build emits, whatever chunks it splits the code into: the shell, every
         // script and style sheet (lazy ones too), the SQLite WebAssembly and its worker, and every
         // packaged file under assets/.

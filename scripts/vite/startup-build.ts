@@ -70,13 +70,17 @@ const STARTUP_FILES: readonly { readonly pattern: RegExp; readonly link: (href: 
 /** The app's own start-up chunk, which the entry imports once its prelude has run. */
 const APP_START_MODULE = /\/src\/start-app\.tsx$/;
 
+function isAppStartChunk(chunk: OutputChunk): boolean {
+  return chunk.facadeModuleId !== null && APP_START_MODULE.test(chunk.facadeModuleId);
+}
+
 /**
  * The app's start-up chunk with every chunk it imports statically (the entry's own aside), and
  * the style sheets they bring: what the entry's dynamic import of it will wait for.
  */
 function appStartFiles(bundle: OutputBundle): { scripts: string[]; styles: string[] } {
   const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
-  const start = chunks.find((chunk) => chunk.facadeModuleId !== null && APP_START_MODULE.test(chunk.facadeModuleId));
+  const start = chunks.find(isAppStartChunk);
   if (!start) throw new Error(`startup-preload: no chunk is built from ${APP_START_MODULE}`);
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const scripts: string[] = [];
@@ -92,6 +96,42 @@ function appStartFiles(bundle: OutputBundle): { scripts: string[]; styles: strin
   };
   visit(start);
   return { scripts, styles: [...styles] };
+}
+
+/** Vite's own warning size, which every chunk but the start-up one keeps. */
+const CHUNK_WARNING_KB = 500;
+
+/**
+ * The start-up chunk is everything the app evaluates before home shows, in one file: React DOM
+ * (about 220 kB of it), Ionic's start-up elements and its React bindings, the router, the list's
+ * virtualiser and the home screen; what start-up does not draw is split off already. Splitting it
+ * further by library, with rolldown's chunk groups, saved no byte of start-up and broke the rest of
+ * the graph into some twenty preloaded pieces. So it alone may grow past Vite's warning size, up to
+ * about where its gzip size (its limit in `npm run bench`, 250 KB) would be.
+ */
+export const START_CHUNK_WARNING_KB = 800;
+
+/**
+ * Vite's warning for a chunk over 500 kB, kept for every chunk but the start-up one, whose own
+ * limit `START_CHUNK_WARNING_KB` is Vite's warning size for the build.
+ */
+export function chunkSizeWarnings(): Plugin {
+  return {
+    name: 'lum-chunk-size-warnings',
+    apply: 'build',
+    config: () => ({ build: { chunkSizeWarningLimit: START_CHUNK_WARNING_KB } }),
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || isAppStartChunk(chunk)) continue;
+        const kb = chunk.code.length / 1000;
+        if (kb > CHUNK_WARNING_KB)
+          this.warn(
+            `${chunk.fileName} is ${kb.toFixed(2)} kB after minification, over ${CHUNK_WARNING_KB} kB: ` +
+              'only the start-up chunk may be that large; load the rest with import()',
+          );
+      }
+    },
+  };
 }
 
 /**
