@@ -1,5 +1,4 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fetchHttpClient } from './fetch-http.ts';
 import {
@@ -11,39 +10,14 @@ import {
   type HttpRequest,
 } from './http.ts';
 import { hasSettled, realPause } from '../testing/real-time.ts';
+import { startRoutedServer, type RoutedServer } from '../testing/routed-server.ts';
 
-type Handler = (req: IncomingMessage, res: ServerResponse) => Promise<void> | void;
-
-/** A real server on a free port; `route` sets what the next requests get. */
-async function startServer() {
-  let handler: Handler = (_req, res) => void res.end();
-  const seen: string[] = [];
-  const server: Server = createServer((req, res) => {
-    seen.push(`${req.method} ${req.url}`);
-    void handler(req, res);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    seen,
-    route(next: Handler) {
-      handler = next;
-      seen.length = 0;
-    },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
-
-let server: Awaited<ReturnType<typeof startServer>>;
+let server: RoutedServer;
 /** A second origin, where a redirect may point. */
-let elsewhere: Awaited<ReturnType<typeof startServer>>;
+let elsewhere: RoutedServer;
 
 beforeAll(async () => {
-  [server, elsewhere] = await Promise.all([startServer(), startServer()]);
+  [server, elsewhere] = await Promise.all([startRoutedServer(), startRoutedServer()]);
 });
 
 afterEach(() => {
@@ -252,7 +226,7 @@ describe('fetchHttpClient timeouts', () => {
   });
 
   it('fails a refused connection at once, as a transport failure', async () => {
-    const closed = await startServer();
+    const closed = await startRoutedServer();
     await closed.close();
     // No fake time passes at all: only a transport failure can settle the request.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -33,7 +33,7 @@ export interface HttpResponse {
   /** The body decoded as UTF-8. */
   readonly text: string;
   /** The body's bytes, when the request asked for them. */
-  readonly bytes?: Uint8Array;
+  readonly bytes?: Uint8Array<ArrayBuffer>;
   /** The headers the request named that came: lower-case name to value. */
   readonly headers?: Readonly<Record<string, string>>;
 }
@@ -125,14 +125,18 @@ export const isSuccessStatus = (status: number) => status >= 200 && status <= 29
 export const isRedirectStatus = (status: number) => status >= 300 && status <= 399;
 
 export type DecodedBody =
-  { readonly text: string } | { readonly bytes: Uint8Array } | { readonly problem: HttpBodyProblem };
+  { readonly text: string } | { readonly bytes: Uint8Array<ArrayBuffer> } | { readonly problem: HttpBodyProblem };
 
 /**
  * The body as text (or as bytes, when the request asked for them), or the reason it is refused.
  * The decoder is strict: a byte sequence that is not UTF-8 is refused rather than turned into
  * replacement characters.
  */
-export function decodeBody(bytes: Uint8Array, maxBodyBytes: number, as: 'text' | 'bytes' = 'text'): DecodedBody {
+export function decodeBody(
+  bytes: Uint8Array<ArrayBuffer>,
+  maxBodyBytes: number,
+  as: 'text' | 'bytes' = 'text',
+): DecodedBody {
   if (bytes.byteLength > maxBodyBytes) return { problem: 'too-large' };
   if (as === 'bytes') return { bytes };
   try {
@@ -179,7 +183,7 @@ export function settleResponse(
   return { status, contentType, text: body.text, ...extra };
 }
 
-function textOrEmpty(bytes: Uint8Array): string {
+function textOrEmpty(bytes: Uint8Array<ArrayBuffer>): string {
   const decoded = decodeBody(bytes, bytes.byteLength);
   return 'text' in decoded ? decoded.text : '';
 }

@@ -87,7 +87,7 @@ function nativeBody(response: NativeHttpResponse, contentType: string | null, re
   const declaresJson = contentType?.toLowerCase().includes('application/json') === true;
   const isError = response.status >= 400;
   if (typeof data === 'string' && !declaresJson && !isError) {
-    let bytes: Uint8Array;
+    let bytes: Uint8Array<ArrayBuffer>;
     try {
       bytes = bytesOfBase64(data);
     } catch {
