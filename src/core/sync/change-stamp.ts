@@ -122,7 +122,11 @@ export class HybridLogicalClock {
     return this._latest;
   }
 
-  /** Counts `remote` and moves this clock past it; gives the stamp `remote` counts as here. */
+  /**
+   * Counts `remote` and moves this clock past it; gives the stamp `remote` counts as here. A
+   * record taken in keeps that stamp, not `remote`: counted again at a later sync, a stamp held
+   * back would count as that later time and beat the edits made here in between.
+   */
   receive(remote: ChangeStamp): ChangeStamp {
     const wall = this._wallMillis();
     const counted = countedAtWallClock(remote, wall);
