@@ -1,20 +1,23 @@
 // A local stand-in for the maker's data and reading services, for running the app here and
-// for the journeys. POST /__dev-service/behaviour { "service": "...", ... } tells one service
-// to misbehave until POST /__dev-service/reset.
+// for the journeys, with a WebDAV proxy in front of a real server (webdav-proxy.mjs).
+// POST /__dev-service/behaviour { "service": "...", ... } tells one service to misbehave until
+// POST /__dev-service/reset.
 import { createServer } from 'node:http';
 import { holidayRoutes } from './holidays.mjs';
 import { readBody, sendJson } from './http.mjs';
 import { legalRoutes } from './legal.mjs';
 import { readingRoutes } from './reading.mjs';
+import { webdavRoutes } from './webdav-proxy.mjs';
 
 /**
+ * A route's method is one HTTP method, or "*" for every one.
  * @typedef {{ behaviour: Record<string, Record<string, unknown>> }} ServiceContext
  * @typedef {{ method: string, match: (pathname: string) => boolean,
  *   handle: (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, ctx: ServiceContext, url: URL) => Promise<void> | void }} Route
  */
 
 /** @type {Route[]} */
-const routes = [...holidayRoutes, ...readingRoutes, ...legalRoutes];
+const routes = [...holidayRoutes, ...readingRoutes, ...legalRoutes, ...webdavRoutes];
 
 export function createDevService() {
   /** @type {ServiceContext} */
@@ -32,7 +35,9 @@ export function createDevService() {
         ctx.behaviour = {};
         return sendJson(res, 200, { ok: true });
       }
-      const route = routes.find((candidate) => candidate.method === req.method && candidate.match(url.pathname));
+      const route = routes.find(
+        (candidate) => (candidate.method === '*' || candidate.method === req.method) && candidate.match(url.pathname),
+      );
       if (!route) return sendJson(res, 404, { message: 'not found' });
       await route.handle(req, res, ctx, url);
     } catch (error) {

@@ -1,5 +1,6 @@
 // What `npm start` and `npm test` do first on any machine: install missing packages, and for
-// the checks, find a Chromium (installing Debian's when running as root on Debian).
+// the checks, find a Chromium and the WebDAV test servers (installing Debian's when running as
+// root on Debian).
 // Only Node's own modules may be imported here: this runs before node_modules exists.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -63,6 +64,42 @@ function hasCjkFont() {
   return result.status === 0 && result.stdout.trim() !== '';
 }
 
+/** @param {string[]} packages */
+function installFromDebian(packages) {
+  console.log(`Installing ${packages.join(' ')} from Debian…`);
+  run('apt-get', ['update', '-qq']);
+  run('apt-get', ['install', '-y', '-qq', ...packages], {
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+}
+
+/** @param {string} command */
+function onPath(command) {
+  return (
+    spawnSync('sh', ['-c', `command -v ${command}`], {
+      env: { ...process.env, PATH: `${process.env.PATH ?? ''}:/usr/sbin:/sbin` },
+    }).status === 0
+  );
+}
+
+/**
+ * The WebDAV servers the store's tests start: Apache httpd with mod_dav, and rclone. Running as
+ * root on Debian, installs what is missing: `apache2-bin` (the server and its modules, without
+ * the `apache2` package's system service, which would start listening on port 80) and `rclone`.
+ * Elsewhere, says what to install; the tests then skip these servers, except on CI.
+ */
+export function ensureDavServers() {
+  const missing = [];
+  if (!onPath('apache2') || !existsSync('/usr/lib/apache2/modules/mod_dav_fs.so')) missing.push('apache2-bin');
+  if (!onPath('rclone')) missing.push('rclone');
+  if (missing.length === 0) return;
+  if (isRootOnDebian()) installFromDebian(missing);
+  else
+    console.warn(
+      `Not installed: ${missing.join(', ')} (Debian: apt-get install ${missing.join(' ')}); the WebDAV tests skip them off CI and fail on it.`,
+    );
+}
+
 /** Returns the Chromium path for the browser checks, or exits with what to do. */
 export function ensureChromium() {
   let chromium = findChromium();
@@ -71,11 +108,7 @@ export function ensureChromium() {
   // Without a CJK font Chromium draws every Chinese character as an empty box.
   if (!hasCjkFont()) missing.push('fonts-noto-cjk');
   if (missing.length > 0 && isRootOnDebian() && !process.env.CHROMIUM_PATH) {
-    console.log(`Installing ${missing.join(' ')} from Debian…`);
-    run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', ...missing], {
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
+    installFromDebian(missing);
     chromium = findChromium();
   }
   if (!chromium) {

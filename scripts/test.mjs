@@ -1,8 +1,9 @@
 // `npm test`: every check, each its own step so a failure says at once where it is.
-import { ensureChromium, ensurePackages, run } from './setup.mjs';
+import { ensureChromium, ensureDavServers, ensurePackages, run } from './setup.mjs';
 
 ensurePackages();
 const chromium = ensureChromium();
+ensureDavServers();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 
 // Calendar-day arithmetic must not depend on the device's zone; these include clocks that

@@ -1,5 +1,4 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fetchHttpClient } from './fetch-http.ts';
 import {
@@ -11,39 +10,14 @@ import {
   type HttpRequest,
 } from './http.ts';
 import { hasSettled, realPause } from '../testing/real-time.ts';
+import { startRoutedServer, type RoutedServer } from '../testing/routed-server.ts';
 
-type Handler = (req: IncomingMessage, res: ServerResponse) => Promise<void> | void;
-
-/** A real server on a free port; `route` sets what the next requests get. */
-async function startServer() {
-  let handler: Handler = (_req, res) => void res.end();
-  const seen: string[] = [];
-  const server: Server = createServer((req, res) => {
-    seen.push(`${req.method} ${req.url}`);
-    void handler(req, res);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    seen,
-    route(next: Handler) {
-      handler = next;
-      seen.length = 0;
-    },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
-
-let server: Awaited<ReturnType<typeof startServer>>;
+let server: RoutedServer;
 /** A second origin, where a redirect may point. */
-let elsewhere: Awaited<ReturnType<typeof startServer>>;
+let elsewhere: RoutedServer;
 
 beforeAll(async () => {
-  [server, elsewhere] = await Promise.all([startServer(), startServer()]);
+  [server, elsewhere] = await Promise.all([startRoutedServer(), startRoutedServer()]);
 });
 
 afterEach(() => {
@@ -120,6 +94,82 @@ describe('fetchHttpClient', () => {
   });
 });
 
+describe('fetchHttpClient with bytes and named headers', () => {
+  /** Every byte value, so a body read or sent as text anywhere on the way shows. */
+  const everyByte = Uint8Array.from({ length: 512 }, (_, index) => (index * 7) % 256);
+
+  it('sends bytes and gives back the bytes and the headers it was asked for, by lower-case name', async () => {
+    server.route(async (req, res) => {
+      const chunks: Buffer[] = [];
+      for await (const chunk of req) chunks.push(chunk as Buffer);
+      res.writeHead(201, { 'content-type': 'application/octet-stream', ETag: '"v1"', 'x-other': 'not asked' });
+      res.end(Buffer.concat(chunks).reverse());
+    });
+    const response = await fetchHttpClient({
+      method: 'PUT',
+      url: `${server.origin}/file`,
+      body: everyByte,
+      responseType: 'bytes',
+      responseHeaders: ['ETag', 'last-modified'],
+      ...READING,
+    });
+    expect(response).toEqual({
+      status: 201,
+      contentType: 'application/octet-stream',
+      text: '',
+      bytes: everyByte.slice().reverse(),
+      headers: { etag: '"v1"' },
+    });
+  });
+
+  it('reads the body of a failed status as text, with the named headers, when bytes were asked for', async () => {
+    server.route(
+      (_req, res) =>
+        void res.writeHead(503, { 'content-type': 'text/plain', 'retry-after': '120' }).end('BlockedTemporarily'),
+    );
+    const failure = fetchHttpClient({
+      method: 'GET',
+      url: `${server.origin}/file`,
+      responseType: 'bytes',
+      responseHeaders: ['retry-after'],
+      ...READING,
+    });
+    expect(await failureOf(failure)).toMatchObject({
+      constructor: HttpStatusError,
+      status: 503,
+      text: 'BlockedTemporarily',
+      headers: { 'retry-after': '120' },
+    });
+  });
+
+  it('keeps the size limit on bytes', async () => {
+    server.route((_req, res) => void res.writeHead(200).end(Buffer.alloc(1_001)));
+    const failure = fetchHttpClient({
+      method: 'GET',
+      url: `${server.origin}/file`,
+      responseType: 'bytes',
+      ...READING,
+      maxBodyBytes: 1_000,
+    });
+    expect(await failureOf(failure)).toMatchObject({ constructor: HttpBodyError, problem: 'too-large' });
+  });
+
+  it.each(['PROPFIND', 'MKCOL', 'MOVE', 'DELETE', 'PUT'])('sends a %s with its headers as given', async (method) => {
+    server.route(
+      (req, res) =>
+        void res.end(JSON.stringify([req.headers.authorization, req.headers.depth, req.headers.destination])),
+    );
+    const response = await fetchHttpClient({
+      method,
+      url: `${server.origin}/dav/`,
+      headers: { Authorization: 'Basic bHU6c2VjcmV0', Depth: '1', Destination: `${server.origin}/dav/b` },
+      ...READING,
+    });
+    expect(server.seen).toEqual([`${method} /dav/`]);
+    expect(JSON.parse(response.text)).toEqual(['Basic bHU6c2VjcmV0', '1', `${server.origin}/dav/b`]);
+  });
+});
+
 describe('fetchHttpClient timeouts', () => {
   it.each([
     ['a reading', 12_000, READING],
@@ -176,7 +226,7 @@ describe('fetchHttpClient timeouts', () => {
   });
 
   it('fails a refused connection at once, as a transport failure', async () => {
-    const closed = await startServer();
+    const closed = await startRoutedServer();
     await closed.close();
     // No fake time passes at all: only a transport failure can settle the request.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -4,6 +4,7 @@ import {
   HttpTimeoutError,
   HttpTransportError,
   isRedirectStatus,
+  pickHeaders,
   settleResponse,
   type DecodedBody,
   type HttpClient,
@@ -49,23 +50,28 @@ export const fetchHttpClient: HttpClient = async (request) => {
     timer = arm('receive', request.receiveTimeoutMs);
     let body: DecodedBody;
     try {
-      body = await readLimitedBody(response, request.maxBodyBytes);
+      body = await readLimitedBody(response, request.maxBodyBytes, request.responseType);
     } catch (cause) {
       throw failure(cause);
     }
     // A refused body is not downloaded to its end.
     if ('problem' in body) controller.abort();
-    return settleResponse(request, response.status, response.headers.get('content-type'), body);
+    const headers = pickHeaders(request, (name) => response.headers.get(name));
+    return settleResponse(request, response.status, response.headers.get('content-type'), body, headers);
   } finally {
     clearTimeout(timer);
   }
 };
 
 /** The body, counted while it arrives: a declared or actual length over the limit stops the reading. */
-async function readLimitedBody(response: Response, maxBodyBytes: number): Promise<DecodedBody> {
+async function readLimitedBody(
+  response: Response,
+  maxBodyBytes: number,
+  as: 'text' | 'bytes' = 'text',
+): Promise<DecodedBody> {
   const declared = response.headers.get('content-length');
   if (declared !== null && Number(declared) > maxBodyBytes) return { problem: 'too-large' };
-  if (response.body === null) return { text: '' };
+  if (response.body === null) return decodeBody(new Uint8Array(0), maxBodyBytes, as);
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
   let length = 0;
@@ -85,5 +91,5 @@ async function readLimitedBody(response: Response, maxBodyBytes: number): Promis
     bytes.set(chunk, offset);
     offset += chunk.byteLength;
   }
-  return decodeBody(bytes, maxBodyBytes);
+  return decodeBody(bytes, maxBodyBytes, as);
 }

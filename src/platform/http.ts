@@ -8,7 +8,7 @@ export interface HttpRequest {
   readonly method: string;
   readonly url: string;
   readonly headers?: Readonly<Record<string, string>>;
-  readonly body?: string;
+  readonly body?: string | Uint8Array<ArrayBuffer>;
   /**
    * For making the connection. Where the connection cannot be seen (a browser's `fetch`), the
    * response headers must arrive within this and the receive timeout together.
@@ -18,6 +18,13 @@ export interface HttpRequest {
   readonly receiveTimeoutMs: number;
   /** A larger body is refused, whatever its status. */
   readonly maxBodyBytes: number;
+  /**
+   * `bytes`: a successful body is given as it came, in `bytes`, and `text` is empty. The body of
+   * a failed status is read as text all the same, for the caller to look into.
+   */
+  readonly responseType?: 'text' | 'bytes';
+  /** Response headers to give back in `headers`, by lower-case name; none are given unless named. */
+  readonly responseHeaders?: readonly string[];
 }
 
 export interface HttpResponse {
@@ -25,6 +32,10 @@ export interface HttpResponse {
   readonly contentType: string | null;
   /** The body decoded as UTF-8. */
   readonly text: string;
+  /** The body's bytes, when the request asked for them. */
+  readonly bytes?: Uint8Array<ArrayBuffer>;
+  /** The headers the request named that came: lower-case name to value. */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -98,26 +109,36 @@ export class HttpStatusError extends HttpError {
   readonly contentType: string | null;
   /** The body, or empty when it was too large or not UTF-8. */
   readonly text: string;
+  /** The headers the request named that came (`Retry-After`, say). */
+  readonly headers: Readonly<Record<string, string>>;
 
   constructor(url: string, response: HttpResponse) {
     super(`服务返回状态 ${response.status}：${url}`);
     this.status = response.status;
     this.contentType = response.contentType;
     this.text = response.text;
+    this.headers = response.headers ?? {};
   }
 }
 
 export const isSuccessStatus = (status: number) => status >= 200 && status <= 299;
 export const isRedirectStatus = (status: number) => status >= 300 && status <= 399;
 
-export type DecodedBody = { readonly text: string } | { readonly problem: HttpBodyProblem };
+export type DecodedBody =
+  { readonly text: string } | { readonly bytes: Uint8Array<ArrayBuffer> } | { readonly problem: HttpBodyProblem };
 
 /**
- * The body as text, or the reason it is refused. The decoder is strict: a byte sequence that
- * is not UTF-8 is refused rather than turned into replacement characters.
+ * The body as text (or as bytes, when the request asked for them), or the reason it is refused.
+ * The decoder is strict: a byte sequence that is not UTF-8 is refused rather than turned into
+ * replacement characters.
  */
-export function decodeBody(bytes: Uint8Array, maxBodyBytes: number): DecodedBody {
+export function decodeBody(
+  bytes: Uint8Array<ArrayBuffer>,
+  maxBodyBytes: number,
+  as: 'text' | 'bytes' = 'text',
+): DecodedBody {
   if (bytes.byteLength > maxBodyBytes) return { problem: 'too-large' };
+  if (as === 'bytes') return { bytes };
   try {
     return { text: new TextDecoder('utf-8', { fatal: true }).decode(bytes) };
   } catch {
@@ -125,9 +146,23 @@ export function decodeBody(bytes: Uint8Array, maxBodyBytes: number): DecodedBody
   }
 }
 
+/** The headers `request` names, read with `get` (which ignores case); undefined when it names none. */
+export function pickHeaders(
+  request: HttpRequest,
+  get: (name: string) => string | null,
+): Readonly<Record<string, string>> | undefined {
+  if (request.responseHeaders === undefined) return undefined;
+  const picked: Record<string, string> = {};
+  for (const name of request.responseHeaders) {
+    const value = get(name);
+    if (value !== null) picked[name.toLowerCase()] = value;
+  }
+  return picked;
+}
+
 /**
- * The response of a finished exchange: a success gives its text, a redirect fails as a
- * transport failure, any other status fails with its status (and an empty text when the body
+ * The response of a finished exchange: a success gives its text (or bytes), a redirect fails as
+ * a transport failure, any other status fails with its status (and an empty text when the body
  * was refused), and a success whose body was refused fails with the reason.
  */
 export function settleResponse(
@@ -135,10 +170,20 @@ export function settleResponse(
   status: number,
   contentType: string | null,
   body: DecodedBody,
+  headers?: Readonly<Record<string, string>>,
 ): HttpResponse {
   if (isRedirectStatus(status)) throw new HttpRedirectError(request.url);
-  const text = 'text' in body ? body.text : '';
-  if (!isSuccessStatus(status)) throw new HttpStatusError(request.url, { status, contentType, text });
+  const extra = headers === undefined ? {} : { headers };
+  if (!isSuccessStatus(status)) {
+    const text = 'text' in body ? body.text : 'bytes' in body ? textOrEmpty(body.bytes) : '';
+    throw new HttpStatusError(request.url, { status, contentType, text, ...extra });
+  }
   if ('problem' in body) throw new HttpBodyError(request.url, body.problem, request.maxBodyBytes);
-  return { status, contentType, text };
+  if ('bytes' in body) return { status, contentType, text: '', bytes: body.bytes, ...extra };
+  return { status, contentType, text: body.text, ...extra };
+}
+
+function textOrEmpty(bytes: Uint8Array<ArrayBuffer>): string {
+  const decoded = decodeBody(bytes, bytes.byteLength);
+  return 'text' in decoded ? decoded.text : '';
 }

@@ -78,6 +78,32 @@ describe('nativeHttpClient', () => {
     expect((await http(READING)).text).toBe(text);
   });
 
+  it('gives the bytes and the named headers when asked, and the text of a failed status all the same', async () => {
+    const bytes = Uint8Array.from([0x1f, 0x8b, 0x08, 0x00, 0xff]);
+    const headers = { 'Content-Type': 'application/gzip', ETag: '"v2"', Date: 'x' };
+    const asked = { ...READING, responseType: 'bytes', responseHeaders: ['etag', 'Retry-After'] } as const;
+    expect(await client(async () => answer(200, base64Of(bytes), headers)).http(asked)).toEqual({
+      status: 200,
+      contentType: 'application/gzip',
+      text: '',
+      bytes,
+      headers: { etag: '"v2"' },
+    });
+    const limited = client(async () => answer(503, 'BlockedTemporarily', { 'Retry-After': '60' }));
+    expect(await failureOf(limited.http(asked))).toMatchObject({
+      constructor: HttpStatusError,
+      text: 'BlockedTemporarily',
+      headers: { 'retry-after': '60' },
+    });
+  });
+
+  it('refuses a body of bytes before asking the plugin, which sends only text', async () => {
+    const { http, calls } = client(async () => answer(200, ''));
+    const failure = await failureOf(http({ ...READING, body: new Uint8Array([1, 2, 3]) }));
+    expect(failure).toBeInstanceOf(HttpTransportError);
+    expect(calls).toEqual([]);
+  });
+
   it('rejects a failed status with its body, which the plugin reads as text', async () => {
     const { http } = client(async () =>
       answer(503, { error: { message: '稍后再来' } }, { 'Content-Type': 'application/json' }),

@@ -5,6 +5,7 @@ import {
   HttpRedirectError,
   HttpTimeoutError,
   HttpTransportError,
+  pickHeaders,
   settleResponse,
   type DecodedBody,
   type HttpClient,
@@ -22,6 +23,10 @@ export type NativeHttpSend = (options: HttpOptions) => Promise<NativeHttpRespons
  */
 export function nativeHttpClient(send: NativeHttpSend): HttpClient {
   return async (request) => {
+    // The plugin takes a body as text only, and would send bytes as their decimal list.
+    if (request.body instanceof Uint8Array) {
+      throw new HttpTransportError(request.url, '安卓的 HTTP 插件不能发送二进制内容');
+    }
     const limitMs = request.connectTimeoutMs + 2 * request.receiveTimeoutMs;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const overdue = new Promise<never>((_, reject) => {
@@ -51,7 +56,8 @@ export function nativeHttpClient(send: NativeHttpSend): HttpClient {
         throw new HttpRedirectError(request.url);
       }
       const contentType = headerValue(response.headers, 'content-type');
-      return settleResponse(request, response.status, contentType, nativeBody(response, contentType, request));
+      const headers = pickHeaders(request, (name) => headerValue(response.headers, name.toLowerCase()));
+      return settleResponse(request, response.status, contentType, nativeBody(response, contentType, request), headers);
     } finally {
       clearTimeout(timer);
     }
@@ -81,16 +87,18 @@ function nativeBody(response: NativeHttpResponse, contentType: string | null, re
   const declaresJson = contentType?.toLowerCase().includes('application/json') === true;
   const isError = response.status >= 400;
   if (typeof data === 'string' && !declaresJson && !isError) {
-    let bytes: Uint8Array;
+    let bytes: Uint8Array<ArrayBuffer>;
     try {
       bytes = bytesOfBase64(data);
     } catch {
       return { problem: 'not-utf8' };
     }
-    return decodeBody(bytes, request.maxBodyBytes);
+    return decodeBody(bytes, request.maxBodyBytes, request.responseType);
   }
   const text = typeof data === 'string' ? data : data === undefined ? '' : JSON.stringify(data);
-  return new TextEncoder().encode(text).byteLength > request.maxBodyBytes ? { problem: 'too-large' } : { text };
+  const bytes = new TextEncoder().encode(text);
+  if (bytes.byteLength > request.maxBodyBytes) return { problem: 'too-large' };
+  return request.responseType === 'bytes' && !isError ? { bytes } : { text };
 }
 
 function headerValue(headers: Readonly<Record<string, string>> | undefined, name: string): string | null {

@@ -11,6 +11,8 @@ export interface StandInService {
   readonly requests: string[];
   /** POST /__dev-service/behaviour for one service. */
   behave(service: string, behaviour: Record<string, unknown>): Promise<void>;
+  /** POST /__dev-service/webdav: where the WebDAV proxy under /webdav/ forwards to, and the origin it lets in. */
+  forwardWebDav(setting: { upstream: string; corsOrigin?: string }): Promise<void>;
   reset(): Promise<void>;
   close(): Promise<void>;
 }
@@ -33,6 +35,7 @@ export async function startStandInService(): Promise<StandInService> {
     origin,
     requests,
     behave: (service, behaviour) => post('/__dev-service/behaviour', { service, ...behaviour }),
+    forwardWebDav: (setting) => post('/__dev-service/webdav', setting),
     reset: () => post('/__dev-service/reset', {}),
     close: () =>
       new Promise((resolve) => {
