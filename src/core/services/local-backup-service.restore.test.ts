@@ -307,13 +307,14 @@ describe('a restore cut short after its transaction', () => {
     return app;
   }
 
-  // Ten settings, then the mark; the transaction lies between the two.
+  // Every setting, then the mark; the transaction lies between the two.
+  const settings = PREFERENCE_KEYS.length;
   it.each([
     [0, 'old'],
     [3, 'old'],
-    [9, 'old'],
-    [10, 'new'],
-    [11, 'new'],
+    [settings - 1, 'old'],
+    [settings, 'new'],
+    [settings + 1, 'new'],
   ] as const)(
     'ended after %i writes of the store, the next start has all %s rows and settings',
     async (kept, which) => {

@@ -24,6 +24,7 @@ const DEFAULT_FIELDS = {
   notifyOnDay: true,
   notifyOneDayBefore: true,
   notifySevenDaysBefore: true,
+  appearance: 'system',
 };
 
 /** Every field away from its default, so a field that is not written or read shows. */
@@ -38,6 +39,7 @@ const CHANGED = new AppPreferences({
   notifyOnDay: false,
   notifyOneDayBefore: false,
   notifySevenDaysBefore: false,
+  appearance: 'dark',
 });
 
 /** The ten fields by name, apart from the record's own JSON form. */
@@ -143,6 +145,20 @@ describe('PreferencesRepository', () => {
       notificationHour: 23,
     });
     expect(read.reminderOffsets).toEqual([0, 7]);
+  });
+
+  it.each([
+    ['light', 'light'],
+    ['dark', 'dark'],
+    ['system', 'system'],
+    // A look of a later version, or a damaged value, reads as following the system.
+    ['sepia', 'system'],
+    ['Dark', 'system'],
+    ['', 'system'],
+  ])('reads a stored appearance of "%s" as %s, from the store and from a backup', async (stored, expected) => {
+    const storage = new FakeKeyValueStorage().put('lum.appearance', 'string', stored);
+    expect((await openRepository(storage)).read().appearance).toBe(expected);
+    expect(AppPreferences.fromJson({ appearance: stored }).appearance).toBe(expected);
   });
 
   it('starts all ten writes together, in key order, and reads the new record before they finish', async () => {

@@ -16,7 +16,12 @@ export interface AppPreferencesFields {
   readonly notifyOnDay: boolean;
   readonly notifyOneDayBefore: boolean;
   readonly notifySevenDaysBefore: boolean;
+  readonly appearance: AppAppearance;
 }
+
+/** The look: the system's light or dark, or always one of them. */
+export type AppAppearance = 'system' | 'light' | 'dark';
+const APPEARANCES: readonly string[] = ['system', 'light', 'dark'] satisfies AppAppearance[];
 
 const DEFAULTS: AppPreferencesFields = {
   showHolidays: false,
@@ -29,6 +34,7 @@ const DEFAULTS: AppPreferencesFields = {
   notifyOnDay: true,
   notifyOneDayBefore: true,
   notifySevenDaysBefore: true,
+  appearance: 'system',
 };
 
 type FieldKind = 'bool' | 'int' | 'string';
@@ -45,6 +51,7 @@ const FIELDS: readonly (readonly [keyof AppPreferencesFields, string, FieldKind]
   ['notifyOnDay', 'lum.notify_on_day', 'bool'],
   ['notifyOneDayBefore', 'lum.notify_one_day_before', 'bool'],
   ['notifySevenDaysBefore', 'lum.notify_seven_days_before', 'bool'],
+  ['appearance', 'lum.appearance', 'string'],
 ];
 
 export const PREFERENCE_KEYS: readonly string[] = FIELDS.map(([, key]) => key);
@@ -67,6 +74,7 @@ export class AppPreferences implements AppPreferencesFields {
   readonly notifyOnDay: boolean;
   readonly notifyOneDayBefore: boolean;
   readonly notifySevenDaysBefore: boolean;
+  readonly appearance: AppAppearance;
 
   constructor(fields: Partial<AppPreferencesFields> = {}) {
     const all = { ...DEFAULTS, ...definedOnly(fields) };
@@ -80,6 +88,8 @@ export class AppPreferences implements AppPreferencesFields {
     this.notifyOnDay = all.notifyOnDay;
     this.notifyOneDayBefore = all.notifyOneDayBefore;
     this.notifySevenDaysBefore = all.notifySevenDaysBefore;
+    // Unlike the other texts, an appearance this version does not know reads as the default.
+    this.appearance = APPEARANCES.includes(all.appearance) ? all.appearance : DEFAULTS.appearance;
     Object.freeze(this);
   }
 
@@ -129,6 +139,7 @@ export class AppPreferences implements AppPreferencesFields {
       notifyOnDay: this.notifyOnDay,
       notifyOneDayBefore: this.notifyOneDayBefore,
       notifySevenDaysBefore: this.notifySevenDaysBefore,
+      appearance: this.appearance,
     };
   }
 }
@@ -151,7 +162,7 @@ function definedOnly<T extends object>(fields: T): Partial<T> {
   return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined)) as Partial<T>;
 }
 
-/** Reads and writes `AppPreferences` under its ten keys in the platform's preference store. */
+/** Reads and writes `AppPreferences` under its keys in the platform's preference store. */
 export class PreferencesRepository {
   readonly #store: KeyValueStore;
 
@@ -231,7 +242,7 @@ export class PreferencesRepository {
     return store.setString(key, value as string);
   }
 
-  /** Starts all ten writes at once; the in-memory copy holds the new values before any finishes. */
+  /** Starts every write at once; the in-memory copy holds the new values before any finishes. */
   async save(preferences: AppPreferences): Promise<void> {
     await Promise.all(FIELDS.map(([field, key, kind]) => this.#write(key, kind, preferences[field])));
   }
