@@ -21,7 +21,7 @@ import {
 } from 'react';
 import { LUM_FLOATING, lumAssetUrl, LumNavBar, LumPageWidth, useLumHapticTap } from '../../../ui/lum-ui.tsx';
 import { useRead, useWatch } from '../../../core/registry/registry-react.tsx';
-import { lumPalette } from '../../../ui/theme.ts';
+import { lumColor } from '../../../ui/theme.ts';
 import { useAtRest } from '../../../ui/use-at-rest.ts';
 import type { AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
 import {
@@ -127,8 +127,8 @@ const HomeScreenContent = memo(function HomeScreenContent({ push }: Pick<IonRout
           title="鹿禾记"
           subtitle="纪念日"
           iconAsset="assets/icons/app_icon.png"
-          backgroundColor={lumPalette.paper}
-          foregroundColor={lumPalette.ink}
+          backgroundColor={lumColor.paper}
+          foregroundColor={lumColor.ink}
         />
       </LumPageWidth>
       <IonContent ref={setContent as (element: unknown) => void} className="home-screen__content">

@@ -1,4 +1,4 @@
-import { lumPalette } from '../../../ui/theme.ts';
+import { lumColor } from '../../../ui/theme.ts';
 import { HOLIDAY_WORKING_DAY_TYPES, type Holiday } from '../../../core/models/holiday.ts';
 import { dayDifference } from '../../../core/services/date-calculation-service.ts';
 import { holidaysWithin, upcomingWindow } from '../data/holiday-repository.ts';
@@ -21,9 +21,9 @@ export function holidaysOnScreen(holidays: Iterable<Holiday>, now: Date): { toda
 
 /** A day off before anything else: an off day typed "workday" is still a day off. */
 export function holidayMark(holiday: Pick<Holiday, 'isOffDay' | 'type'>): HolidayMark {
-  if (holiday.isOffDay) return { text: '休', color: lumPalette.accentRed };
-  if (HOLIDAY_WORKING_DAY_TYPES.includes(holiday.type)) return { text: '班', color: lumPalette.workdayGreen };
-  return { text: '节', color: lumPalette.secondaryGrey };
+  if (holiday.isOffDay) return { text: '休', color: lumColor.accentRed };
+  if (HOLIDAY_WORKING_DAY_TYPES.includes(holiday.type)) return { text: '班', color: lumColor.workdayGreen };
+  return { text: '节', color: lumColor.secondaryGrey };
 }
 
 /** "星期" and the weekday's character, Monday "一" to Sunday "日". */

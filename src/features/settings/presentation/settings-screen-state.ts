@@ -5,7 +5,11 @@ import {
   LocalBackupException,
   type LocalBackupService,
 } from '../../../core/services/local-backup-service.ts';
-import type { AppPreferences, PreferencesController } from '../../../core/storage/preferences-repository.ts';
+import type {
+  AppAppearance,
+  AppPreferences,
+  PreferencesController,
+} from '../../../core/storage/preferences-repository.ts';
 import {
   CALENDAR_MIME_TYPE,
   calendarFileName,
@@ -151,6 +155,10 @@ export class _SettingsScreenState extends StateController<SettingsScreenView> {
 
   async _setShowHolidays(showHolidays: boolean): Promise<void> {
     await this.#update(this.#preferences.copyWith({ showHolidays }));
+  }
+
+  async _setAppearance(appearance: AppAppearance): Promise<void> {
+    await this.#update(this.#preferences.copyWith({ appearance }));
   }
 
   async _toggleNotifications(enabled: boolean): Promise<void> {
