@@ -32,7 +32,6 @@ export function lumWebApp(): PluginOption[] {
         lang: 'zh-CN',
         dir: 'ltr',
         display: 'standalone',
-        orientation: 'portrait',
         start_url: '/',
         scope: '/',
         theme_color: PAPER,

@@ -189,3 +189,41 @@ for (const { colorScheme, fontSize } of LOOKS) {
     });
   });
 }
+
+/** Where a touch 21 px from a control's centre lands, in each of the four directions. */
+async function touchesAround(page: Page, selector: string): Promise<boolean[]> {
+  return page.evaluate(`(() => {
+    // A page or sheet shown before may still be in the document, hidden: the one in sight counts.
+    const control = [...document.querySelectorAll(${JSON.stringify(selector)})].filter((element) => element.checkVisibility()).at(-1);
+    const box = control.getBoundingClientRect();
+    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+    return [[-21, 0], [21, 0], [0, -21], [0, 21]].map(([dx, dy]) => {
+      const hit = document.elementFromPoint(x + dx, y + dy);
+      return hit !== null && control.contains(hit);
+    });
+  })()`);
+}
+
+test.describe('small controls', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install({ time: NOW });
+  });
+
+  test('take a touch anywhere in the 44 × 44 px around their centre', async ({ page, baseURL }) => {
+    await openHomeWithRows(page, { baseURL, rows: ROWS });
+    for (const selector of [
+      '.home-text-tab:not(.home-text-tab--selected)',
+      '.home-section-header__layout',
+      '.home-question__close',
+    ]) {
+      expect(await touchesAround(page, selector), selector).toEqual([true, true, true, true]);
+    }
+    const add = await new AddPage(page).open('seed-00002');
+    await expect(add.titleField()).toHaveValue('妈妈生日');
+    expect(await touchesAround(page, '.lum-calendar-switch__segment'), '公历').toEqual([true, true, true, true]);
+    await add.openDatePicker();
+    for (const selector of ['.lum-month-button[aria-label="上个月"]', '.lum-month-button[aria-label="下个月"]']) {
+      expect(await touchesAround(page, selector), selector).toEqual([true, true, true, true]);
+    }
+  });
+});

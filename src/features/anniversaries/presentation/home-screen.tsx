@@ -293,7 +293,10 @@ function CloseGlyph() {
 /** The invitation to the day's time-sign reading; its close button hides it for the screen's life. */
 function _TodayQuestion({ onOpen, onClose }: { onOpen: () => void; onClose: () => void }) {
   return (
-    <div className="home-question" style={{ backgroundImage: `url("${lumAssetUrl('assets/augur/question.png')}")` }}>
+    <div
+      className="home-question lum-light-scope"
+      style={{ backgroundImage: `url("${lumAssetUrl('assets/augur/question.png')}")` }}
+    >
       <button type="button" className="home-question__open" onClick={onOpen}>
         <span className="home-question__heading">今日一问</span>
         <span className="home-question__line">关于此刻，你想知道什么？</span>
@@ -342,7 +345,7 @@ function _TextTab({ label, selected, onTap }: { label: string; selected: boolean
       type="button"
       role="tab"
       aria-selected={selected}
-      className={selected ? 'home-text-tab home-text-tab--selected' : 'home-text-tab'}
+      className={selected ? 'home-text-tab home-text-tab--selected lum-touch-target' : 'home-text-tab lum-touch-target'}
       onClick={onTap}
     >
       <span className="home-text-tab__label">{label}</span>
