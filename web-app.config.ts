@@ -42,7 +42,6 @@ export function lumWebApp(): PluginOption[] {
         lang: 'zh-CN',
         dir: 'ltr',
         display: 'standalone',
-        orientation: 'portrait',
         start_url: '/',
         scope: '/',
         theme_color: PAPER,

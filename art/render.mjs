@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 
 const artDir = path.dirname(fileURLToPath(import.meta.url));
 const assetsDir = path.join(artDir, '..', 'public', 'assets');
+const publicDir = path.join(artDir, '..', 'public');
 const androidSrc = path.join(artDir, 'android');
 const androidOut = path.join(artDir, 'android-out');
 const androidRes = path.join(artDir, '..', 'android', 'app', 'src', 'main', 'res');
@@ -145,6 +146,33 @@ for (const icon of webAppIcons) {
   const rel = `web_app/${icon.out}.png`;
   const bytes = await render(path.join(webAppSrc, `${icon.source}.svg`), path.join(assetsDir, rel), icon.width);
   report.push([`public/assets/${rel}`, bytes]);
+}
+
+// /favicon.ico, which browsers ask for by themselves: the icon at 16, 32 and 48 px, each kept as a
+// PNG inside the ICO container, as every current browser reads it.
+{
+  const svg = await readFile(path.join(webAppSrc, 'icon.svg'), 'utf8');
+  const images = [16, 32, 48].map((width) => ({
+    width,
+    png: new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } }).render().asPng(),
+  }));
+  const header = Buffer.alloc(6 + 16 * images.length);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(images.length, 4);
+  let offset = header.length;
+  images.forEach(({ width, png }, index) => {
+    const entry = 6 + 16 * index;
+    header.writeUInt8(width, entry);
+    header.writeUInt8(width, entry + 1);
+    header.writeUInt16LE(1, entry + 4);
+    header.writeUInt16LE(32, entry + 6);
+    header.writeUInt32LE(png.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += png.length;
+  });
+  const ico = Buffer.concat([header, ...images.map(({ png }) => png)]);
+  await writeFile(path.join(publicDir, 'favicon.ico'), ico);
+  report.push(['public/favicon.ico', ico.length]);
 }
 
 for (const icon of androidIcons) {

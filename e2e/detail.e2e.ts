@@ -62,7 +62,7 @@ test('the count takes its three forms, and the date block its rows', async ({ pa
   const detail = new DetailPage(page);
   const cases = [
     { row: GONE, parts: ['已经', '5', '天'], figureColor: INK },
-    { row: LUNAR_MONTHLY, parts: ['还有', '23', '天'], figureColor: 'rgb(192, 74, 70)' },
+    { row: LUNAR_MONTHLY, parts: ['还有', '23', '天'], figureColor: 'rgb(182, 70, 67)' },
   ];
   for (const { row, parts, figureColor } of cases) {
     await detail.open(row.id);
@@ -91,7 +91,7 @@ test('a one-off day added today through the form shows "今天" alone, and only 
   const detail = new DetailPage(page);
   await expect(detail.headerTitle()).toHaveText('第一次见面');
   await expect(detail.countParts()).toHaveText(['今天']);
-  await expect(detail.figure()).toHaveCSS('color', 'rgb(192, 74, 70)');
+  await expect(detail.figure()).toHaveCSS('color', 'rgb(182, 70, 67)');
   await expect(detail.remark()).toHaveCount(0);
   expect(await detail.dateRows()).toEqual([['公历日期', '2026年12月16日']]);
   await detail.backButton().click();

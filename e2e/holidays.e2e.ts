@@ -4,8 +4,8 @@ import { HomePage } from './pages/home-page.ts';
 
 // New Year's Day 2026, a Thursday: a day off today, its make-up workday on Sunday the 4th.
 const NEW_YEAR_MORNING = new Date('2026-01-01T09:00:00+08:00');
-const RED = 'rgb(192, 74, 70)';
-const GREEN = 'rgb(46, 139, 87)';
+const RED = 'rgb(182, 70, 67)';
+const GREEN = 'rgb(40, 122, 77)';
 /** A day only the data service knows of, so a card for it proves where the list came from. */
 const SERVICE_ONLY = { name: '数据服务纪念日', date: '2026-01-10' };
 /** Where the journeys' screenshots go, when they are wanted. */

@@ -109,10 +109,10 @@ test('the view and the layout are kept after a reload', async ({ page, baseURL }
   await home.layoutSwitch().click();
   await expect(page.locator('.home-cards--list')).toBeVisible();
   await page.screenshot({ path: '/tmp/home-list-past.png' });
-  // A day still ahead stands dimmed on a list card, in red; one behind reads "已经".
-  await expect(home.card('考研')).toHaveCSS('opacity', '0.45');
+  // A day still ahead stands dimmed to grey on a list card; one behind reads "已经", in ink.
+  await expect(home.card('考研').getByTestId('anniversary-title')).toHaveCSS('color', 'rgb(109, 107, 101)');
   expect(await home.countOf('考研')).toBe('还有10天');
-  await expect(home.card('发工资')).toHaveCSS('opacity', '1');
+  await expect(home.card('发工资').getByTestId('anniversary-title')).toHaveCSS('color', 'rgb(44, 43, 41)');
   expect(await home.countOf('发工资')).toBe('已经340天');
 
   await page.reload();

@@ -90,6 +90,7 @@ test('the screen at rest: groups, notes, version, and the reminder rows dimmed a
   await expect(settings.screen().locator('.lum-nav-bar__title')).toHaveText('设置');
   await expect(settings.screen().locator('.lum-form-row__label')).toHaveText([
     '开启即将到来的节假日',
+    '外观',
     '纪念日提醒',
     '通知时刻',
     '纪念日当天',
@@ -103,6 +104,7 @@ test('the screen at rest: groups, notes, version, and the reminder rows dimmed a
     '用户协议',
     '隐私政策',
   ]);
+  await expect(settings.rowValue('外观')).toHaveText('跟随系统');
   await expect(settings.rowValue('通知时刻')).toHaveText('09:00');
   await expect(settings.rowValue('导出本地备份')).toHaveText('保存为 JSON');
   await expect(settings.rowValue('导入本地备份')).toHaveText('从文件恢复');
@@ -442,4 +444,49 @@ test('the legal pages open in a new tab at their addresses', async ({ page, cont
     await opened.close();
   }
   await expectNoMessage(page);
+});
+
+test.describe('the appearance', () => {
+  /** The page's background and the document's colour scheme, as drawn now. */
+  const look = (page: Page) =>
+    page.evaluate(() => [
+      getComputedStyle(document.body).backgroundColor,
+      getComputedStyle(document.documentElement).colorScheme,
+    ]);
+  const LIGHT = ['rgb(247, 246, 242)', 'light'];
+  const DARK = ['rgb(24, 23, 21)', 'dark'];
+
+  for (const [system, choice, label, expected] of [
+    ['light', 'dark', '深色', DARK],
+    ['dark', 'light', '浅色', LIGHT],
+  ] as const) {
+    test(`chosen as "${label}" under a ${system} system look holds, and after a reload`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: system });
+      const settings = await new SettingsPage(page).open();
+      expect(await look(page)).toEqual(system === 'dark' ? DARK : LIGHT);
+      await expect(settings.row('外观')).toContainText('跟随系统');
+
+      await settings.row('外观').click();
+      const sheet = page.getByRole('listbox', { name: '外观' });
+      await expect(sheet.getByRole('option', { name: '跟随系统' })).toHaveAttribute('aria-selected', 'true');
+      await sheet.getByRole('option', { name: label }).click();
+      await expect(settings.row('外观')).toContainText(label);
+      await expect.poll(() => look(page)).toEqual(expected);
+      await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute(
+        'content',
+        choice === 'dark' ? '#181715' : '#F7F6F2',
+      );
+
+      await page.reload();
+      await expect(settings.row('外观')).toContainText(label);
+      expect(await look(page)).toEqual(expected);
+
+      // Back to the system's look, which then follows each change of it.
+      await settings.row('外观').click();
+      await page.getByRole('listbox', { name: '外观' }).getByRole('option', { name: '跟随系统' }).click();
+      await expect.poll(() => look(page)).toEqual(system === 'dark' ? DARK : LIGHT);
+      await page.emulateMedia({ colorScheme: choice });
+      await expect.poll(() => look(page)).toEqual(expected);
+    });
+  }
 });

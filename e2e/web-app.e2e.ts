@@ -141,6 +141,25 @@ test('Chromium finds the build installable: a manifest with its icons and not on
       ],
     });
     await expect.poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
+    // The installed app turns with the phone; a locked orientation would shut out a phone on a stand.
+    expect(JSON.parse(manifest.data!)).not.toHaveProperty('orientation');
+
+    // What a search engine and a browser ask the site for by themselves.
+    const answers = await page.evaluate(async () => {
+      const robots = await fetch('/robots.txt');
+      const favicon = await fetch('/favicon.ico');
+      const icon = await createImageBitmap(await favicon.blob());
+      return {
+        robots: [robots.status, robots.headers.get('content-type')?.split(';')[0], await robots.text()],
+        favicon: [favicon.status, `${icon.width}x${icon.height}`],
+      };
+    });
+    expect(answers.robots).toEqual([200, 'text/plain', 'User-agent: *\nAllow: /\n']);
+    expect(answers.favicon[0]).toBe(200);
+    expect(await page.locator('meta[name="description"]').getAttribute('content')).toBe(
+      '记下重要的日子：纪念日、倒数日和提醒，数据只保存在本机。',
+    );
+    expect(await page.locator('meta[name="color-scheme"]').getAttribute('content')).toBe('light dark');
 
     const appleIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
     const sizes = await page.evaluate(

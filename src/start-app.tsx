@@ -25,6 +25,7 @@ import { afterNextPaint, whenIdle } from './platform/frames.ts';
 import { applySystemBars } from './platform/system-bars.ts';
 import { ensureTemporal } from './platform/temporal.ts';
 import { showLumMessage } from './ui/lum-ui.tsx';
+import { isDarkAppearance, lumSystemBarColors } from './ui/theme.ts';
 import {
   appUpdateProvider,
   databaseProvider,
@@ -39,8 +40,9 @@ const SETTINGS_REPAIRED = '部分设置无法读取，已恢复默认。';
 const root = createRoot(document.getElementById('root')!);
 
 async function main(): Promise<void> {
-  // System bars take the page background; a failure here only costs colour.
-  await applySystemBars({ statusBar: '#F7F6F2', navigationBar: '#FFFFFF' }).catch(() => undefined);
+  // System bars take the page background of the system's look (the app's own choice follows
+  // once the settings are read); a failure here only costs colour.
+  await applySystemBars(lumSystemBarColors(isDarkAppearance('system'))).catch(() => undefined);
 
   let database: AppDatabase | undefined;
   const recovery = startupRecovery({

@@ -7,9 +7,15 @@ import { LumMessageHost, LumScope } from '../ui/lum-ui.tsx';
 import { useAtRest } from '../ui/use-at-rest.ts';
 import { LumShell } from './shell.tsx';
 import { AppUpdateNotice } from './app-update-notice.tsx';
-import { useRead } from '../core/registry/registry-react.tsx';
-import { buildTheme, installTheme } from '../ui/theme.ts';
-import { anniversariesProvider, appLifecycleProvider, startupAnniversariesProvider } from '../providers.ts';
+import { useRead, useWatchPart } from '../core/registry/registry-react.tsx';
+import { applySystemBars } from '../platform/system-bars.ts';
+import { applyAppearance, buildTheme, installTheme, isDarkAppearance, lumSystemBarColors } from '../ui/theme.ts';
+import {
+  anniversariesProvider,
+  appLifecycleProvider,
+  appPreferencesProvider,
+  startupAnniversariesProvider,
+} from '../providers.ts';
 import { lazyScreen } from './lazy-screen.tsx';
 
 // Every screen but home is fetched apart from the start-up bundle; startup calls
@@ -103,9 +109,27 @@ function useReloadOnResume() {
   useEffect(() => lifecycle.onResume(() => void anniversaries.reload()), [lifecycle, anniversaries]);
 }
 
+/**
+ * The look the user chose goes on the page, and the system bars follow it; while the choice is the
+ * system's, they follow each change of the system's look too.
+ */
+function useAppearance() {
+  const appearance = useWatchPart(appPreferencesProvider, (preferences) => preferences.appearance);
+  useEffect(() => {
+    applyAppearance(appearance);
+    const follow = () => void applySystemBars(lumSystemBarColors(isDarkAppearance(appearance))).catch(() => undefined);
+    follow();
+    if (appearance !== 'system') return;
+    const system = window.matchMedia('(prefers-color-scheme: dark)');
+    system.addEventListener('change', follow);
+    return () => system.removeEventListener('change', follow);
+  }, [appearance]);
+}
+
 /** The root of the interface: the theme, the router and the kit's message and picker hosts. */
 function LumAppRoot() {
   useState(installLumTheme);
+  useAppearance();
   // Made before the router starts: in the browser it must hear of history steps first.
   useRead(appLifecycleProvider);
   useReloadOnResume();

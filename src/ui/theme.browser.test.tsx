@@ -26,7 +26,7 @@ describe('buildTheme', () => {
 
   it.each([
     [true, 'rgb(44, 43, 41)', 'rgb(255, 255, 255)'],
-    [false, 'rgb(232, 230, 223)', 'rgb(179, 176, 168)'],
+    [false, 'rgb(232, 230, 223)', 'rgb(133, 131, 125)'],
   ])('draws a stock switch that is on=%s with track %s and thumb %s', async (checked, track, thumb) => {
     const screen = await render(
       <IonApp>

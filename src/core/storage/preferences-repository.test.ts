@@ -30,6 +30,7 @@ const DEFAULT_FIELDS = {
   notifyOnDay: true,
   notifyOneDayBefore: true,
   notifySevenDaysBefore: true,
+  appearance: 'system',
 };
 
 /** Every field away from its default, so a field that is not written or read shows. */
@@ -44,6 +45,7 @@ const CHANGED = new AppPreferences({
   notifyOnDay: false,
   notifyOneDayBefore: false,
   notifySevenDaysBefore: false,
+  appearance: 'dark',
 });
 
 /** The ten fields by name, apart from the record's own JSON form. */
@@ -71,7 +73,7 @@ async function installation(storage = new FakeKeyValueStorage(), database?: AppD
     async table() {
       return Object.fromEntries(await db.getStoredPreferences());
     },
-    /** The start-up copy as persisted, key by key, the ten keys only. */
+    /** The start-up copy as persisted, key by key, the settings' keys only. */
     copy() {
       return Object.fromEntries(
         PREFERENCE_KEYS.flatMap((key) => (storage.persisted.has(key) ? [[key, storage.persisted.get(key)]] : [])),
@@ -126,7 +128,7 @@ describe('AppPreferences', () => {
   });
 
   describe('JSON form', () => {
-    it('writes the ten keys in order and reads them back', () => {
+    it('writes every key in order and reads them back', () => {
       const json = CHANGED.toJson();
       expect(Object.keys(json)).toEqual(Object.keys(DEFAULT_FIELDS));
       expect(json).toEqual(fields(CHANGED));
@@ -189,7 +191,19 @@ describe('PreferencesRepository', () => {
     expect(read.reminderOffsets).toEqual([0, 7]);
   });
 
-  it('reads the new record at once, and has all ten keys in both copies once the save resolves', async () => {
+  it.each([
+    ['light', 'light'],
+    ['dark', 'dark'],
+    ['system', 'system'],
+    // A look of a later version, or a damaged value, reads as following the system.
+    ['sepia', 'system'],
+    ['Dark', 'system'],
+    ['', 'system'],
+  ])('reads an appearance of "%s" in a backup as %s', (stored, expected) => {
+    expect(AppPreferences.fromJson({ appearance: stored }).appearance).toBe(expected);
+  });
+
+  it('reads the new record at once, and has every key in both copies once the save resolves', async () => {
     const app = await installation();
     const { repository } = await app.start();
     app.storage.writes.length = 0;
@@ -398,6 +412,8 @@ describe('PreferencesRepository', () => {
       ['lum.view_mode', 'string: past'],
       ['lum.detail_background', 'string:gold'],
       ['lum.detail_background', 'string:../rice_gold'],
+      ['lum.appearance', 'string:sepia'],
+      ['lum.appearance', 'string:Dark'],
     ])(`${where}: %s holding "%s" reads as its default and is rewritten`, async (key, text) => {
       const good = new AppPreferences({ viewMode: key === 'lum.view_mode' ? 'upcoming' : 'past', notificationHour: 7 });
       const app = await installation();
@@ -561,7 +577,7 @@ describe('PreferencesController', () => {
     expect(fields(controller.state)).toEqual(fields(CHANGED));
   });
 
-  it('shows the new record at once, then writes all ten keys and re-plans, whichever field changed', async () => {
+  it('shows the new record at once, then writes every key and re-plans, whichever field changed', async () => {
     const { storage, client, controller } = await fixture();
     const seen: AppPreferences[] = [];
     controller.subscribe((next) => seen.push(next));

@@ -24,7 +24,12 @@ export interface AppPreferencesFields {
   readonly notifyOnDay: boolean;
   readonly notifyOneDayBefore: boolean;
   readonly notifySevenDaysBefore: boolean;
+  readonly appearance: AppAppearance;
 }
+
+/** The look: the system's light or dark, or always one of them. */
+export type AppAppearance = 'system' | 'light' | 'dark';
+const APPEARANCES: readonly string[] = ['system', 'light', 'dark'] satisfies AppAppearance[];
 
 const DEFAULTS: AppPreferencesFields = {
   showHolidays: false,
@@ -37,6 +42,7 @@ const DEFAULTS: AppPreferencesFields = {
   notifyOnDay: true,
   notifyOneDayBefore: true,
   notifySevenDaysBefore: true,
+  appearance: 'system',
 };
 
 type FieldKind = StoredKind;
@@ -69,6 +75,7 @@ const FIELDS: readonly (readonly [keyof AppPreferencesFields, string, FieldKind,
   ['notifyOnDay', 'lum.notify_on_day', 'bool', any],
   ['notifyOneDayBefore', 'lum.notify_one_day_before', 'bool', any],
   ['notifySevenDaysBefore', 'lum.notify_seven_days_before', 'bool', any],
+  ['appearance', 'lum.appearance', 'string', oneOf(APPEARANCES)],
 ];
 
 export const PREFERENCE_KEYS: readonly string[] = FIELDS.map(([, key]) => key);
@@ -93,6 +100,7 @@ export class AppPreferences implements AppPreferencesFields {
   readonly notifyOnDay: boolean;
   readonly notifyOneDayBefore: boolean;
   readonly notifySevenDaysBefore: boolean;
+  readonly appearance: AppAppearance;
 
   constructor(fields: Partial<AppPreferencesFields> = {}) {
     const all = { ...DEFAULTS, ...definedOnly(fields) };
@@ -106,6 +114,8 @@ export class AppPreferences implements AppPreferencesFields {
     this.notifyOnDay = all.notifyOnDay;
     this.notifyOneDayBefore = all.notifyOneDayBefore;
     this.notifySevenDaysBefore = all.notifySevenDaysBefore;
+    // Unlike the other texts, an appearance this version does not know reads as the default.
+    this.appearance = APPEARANCES.includes(all.appearance) ? all.appearance : DEFAULTS.appearance;
     Object.freeze(this);
   }
 
@@ -155,6 +165,7 @@ export class AppPreferences implements AppPreferencesFields {
       notifyOnDay: this.notifyOnDay,
       notifyOneDayBefore: this.notifyOneDayBefore,
       notifySevenDaysBefore: this.notifySevenDaysBefore,
+      appearance: this.appearance,
     };
   }
 }
@@ -205,7 +216,7 @@ function checked(read: () => StoredValue | null, accepts: Accepts): StoredValue 
   }
 }
 
-/** The ten keys' stored texts ("bool:true", "int:9"), as both copies hold them, in key order. */
+/** Every key's stored text ("bool:true", "int:9"), as both copies hold them, in key order. */
 export function storedPreferenceTexts(preferences: AppPreferences): Map<string, string> {
   return new Map(FIELDS.map(([field, key, kind]) => [key, encodeStoredValue(kind, preferences[field])]));
 }
@@ -229,7 +240,7 @@ export interface SettledPreferences {
 }
 
 /**
- * Reads and writes `AppPreferences`, kept twice under the same ten keys and texts: in the
+ * Reads and writes `AppPreferences`, kept twice under the same keys and texts: in the
  * database's `preferences` table, which is the truth and is durable once a write resolves, and
  * in the platform's key-value store, the start-up copy, read synchronously before the database
  * is open so that the first screen needs no database. Browsers write localStorage to disk lazily
@@ -279,7 +290,7 @@ export class PreferencesRepository {
   }
 
   /**
-   * Saves all ten keys: the start-up copy first, then the table in one transaction, durable once
+   * Saves every key: the start-up copy first, then the table in one transaction, durable once
    * this resolves. A failure of either puts the copy back to the settings stored before (as far
    * as it lets itself be written), leaves the table as it was, and goes to the caller; `read()`
    * then gives the stored settings again, unless a later save is on its way.

@@ -71,7 +71,7 @@ describe('LumFormRow', () => {
     );
     const [valueRow, trailingRow] = screen.container.querySelectorAll('.lum-form-row');
     const value = valueRow!.querySelector('.lum-form-row__value')!;
-    expect(getComputedStyle(value).color).toBe('rgb(141, 138, 130)');
+    expect(getComputedStyle(value).color).toBe('rgb(109, 107, 101)');
     expect(Number.parseFloat(getComputedStyle(value).fontSize)).toBeCloseTo(28 * RPX, 1);
     const chevron = valueRow!.querySelector('.lum-form-row__chevron')!;
     expect(box(value).right).toBeLessThan(box(chevron).left);
@@ -113,7 +113,7 @@ describe('LumNavBar', () => {
     expect(Number.parseFloat(getComputedStyle(withSubtitle!).letterSpacing)).toBeCloseTo(2 * RPX, 1);
     const subtitle = screen.container.querySelector<HTMLElement>('.lum-nav-bar__subtitle')!;
     expect(Number.parseFloat(getComputedStyle(subtitle).fontSize)).toBeCloseTo(22 * RPX, 1);
-    expect(getComputedStyle(subtitle).opacity).toBe('0.55');
+    expect(getComputedStyle(subtitle).opacity).toBe('0.72');
     for (const row of screen.container.querySelectorAll('.lum-nav-bar__row'))
       expect(box(row).height).toBeCloseTo(96 * RPX, 0);
   });

@@ -48,7 +48,7 @@ export function LumFormRow({ label, value, trailing, onTap, showChevron = false,
       onKeyDown={tappable ? onKeyDown : undefined}
     >
       <span className="lum-form-row__label">{label}</span>
-      <span className="lum-form-row__end">
+      <span className={trailing === undefined ? 'lum-form-row__end' : 'lum-form-row__end lum-form-row__end--control'}>
         {trailing ?? <span className="lum-form-row__value">{value ?? ''}</span>}
       </span>
       {showChevron && <IonIcon className="lum-form-row__chevron" icon={chevronForward} aria-hidden="true" />}

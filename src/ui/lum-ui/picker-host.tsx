@@ -4,7 +4,7 @@ import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useRef, useSyncExternalStore } from 'react';
 import { IonModal } from '../ionic-on-demand/ion-modal.ts';
-import { LUM_PICKER_HEADING, lumPickerHost } from './picker.tsx';
+import { lumPickerHost } from './picker.tsx';
 
 const CHOSEN = 'chosen';
 
@@ -16,7 +16,7 @@ export function LumPickerHost() {
     <IonModal
       ref={modal}
       className="lum-picker"
-      aria-label={LUM_PICKER_HEADING}
+      aria-label={request?.heading}
       isOpen={request !== null}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
@@ -31,8 +31,8 @@ export function LumPickerHost() {
       {request && (
         <div className="lum-picker__sheet">
           <div className="lum-picker__handle" aria-hidden="true" />
-          <h2 className="lum-picker__heading">{LUM_PICKER_HEADING}</h2>
-          <div className="lum-picker__options" role="listbox" aria-label={LUM_PICKER_HEADING}>
+          <h2 className="lum-picker__heading">{request.heading}</h2>
+          <div className="lum-picker__options" role="listbox" aria-label={request.heading}>
             {request.options.map((option, index) => {
               const isSelected = Object.is(option.value, request.selected);
               return (

@@ -3,13 +3,14 @@ export interface LumPickerOption<T> {
   readonly label: string;
 }
 
-/** The sheet's heading; the repeat rule of the add screen is its one use. */
+/** The sheet's heading unless its caller names another: the repeat rule of the add screen. */
 export const LUM_PICKER_HEADING = '选择重复类型';
 
 interface PickerRequest {
   readonly id: number;
   readonly options: readonly LumPickerOption<unknown>[];
   readonly selected: unknown;
+  readonly heading: string;
   readonly settle: (value: unknown) => void;
 }
 
@@ -27,7 +28,7 @@ class LumPickerHostState {
     return () => this.#listeners.delete(listener);
   };
 
-  open<T>(options: readonly LumPickerOption<T>[], selected: T): Promise<T | null> {
+  open<T>(options: readonly LumPickerOption<T>[], selected: T, heading: string): Promise<T | null> {
     // A sheet opened over another one stands for it: the earlier caller gets no choice.
     this.#request?.settle(null);
     return new Promise<T | null>((resolve) => {
@@ -36,6 +37,7 @@ class LumPickerHostState {
         id: ++this.#sequence,
         options,
         selected,
+        heading,
         settle: (value) => {
           if (settled) return;
           settled = true;
@@ -72,9 +74,11 @@ export const lumPickerHost = new LumPickerHostState();
 export function showLumPicker<T>({
   options,
   selected,
+  heading = LUM_PICKER_HEADING,
 }: {
   readonly options: readonly LumPickerOption<T>[];
   readonly selected: T;
+  readonly heading?: string;
 }): Promise<T | null> {
-  return lumPickerHost.open(options, selected);
+  return lumPickerHost.open(options, selected, heading);
 }

@@ -105,8 +105,8 @@ export function _CalendarSwitch({ value, onChange }: { value: CalendarType; onCh
           aria-checked={value === type}
           className={
             value === type
-              ? 'lum-calendar-switch__segment lum-calendar-switch__segment--on'
-              : 'lum-calendar-switch__segment'
+              ? 'lum-calendar-switch__segment lum-calendar-switch__segment--on lum-touch-target'
+              : 'lum-calendar-switch__segment lum-touch-target'
           }
           onClick={() => onChange(type)}
         >

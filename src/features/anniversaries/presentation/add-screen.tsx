@@ -16,7 +16,7 @@ import {
   showLumPicker,
 } from '../../../ui/lum-ui.tsx';
 import { useRead } from '../../../core/registry/registry-react.tsx';
-import { lumPalette } from '../../../ui/theme.ts';
+import { lumColor } from '../../../ui/theme.ts';
 import { CalendarType, RepeatType, type Anniversary } from '../../../core/models/anniversary.ts';
 import { chineseDateText } from '../../../core/services/date-calculation-service.ts';
 import { anniversariesProvider, anniversaryRepositoryProvider } from '../../../core/core-providers.ts';
@@ -202,8 +202,8 @@ function AddForm({ id }: { id: string | null }) {
         <LumNavBar
           title={id === null ? '添加新日子' : '编辑纪念日'}
           showBack
-          backgroundColor={lumPalette.paper}
-          foregroundColor={lumPalette.ink}
+          backgroundColor={lumColor.paper}
+          foregroundColor={lumColor.ink}
         />
       </LumPageWidth>
       <IonContent>

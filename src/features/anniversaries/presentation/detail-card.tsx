@@ -23,7 +23,10 @@ export function _DetailCard({ anniversary, display, dark }: DetailCardProps) {
     count.isGone ? 'detail-card__figure--gone' : '',
   ].join(' ');
   return (
-    <article className={dark ? 'detail-card detail-card--dark' : 'detail-card'} data-testid="detail-card">
+    <article
+      className={dark ? 'detail-card detail-card--dark lum-dark-scope' : 'detail-card lum-light-scope'}
+      data-testid="detail-card"
+    >
       <header
         className="detail-card__band"
         data-testid="detail-band"

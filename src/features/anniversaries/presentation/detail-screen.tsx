@@ -11,7 +11,7 @@ import {
 import { useParams } from 'react-router-dom';
 import { LumNavBar, LumPageWidth, showLumMessage } from '../../../ui/lum-ui.tsx';
 import { useRead, useWatch } from '../../../core/registry/registry-react.tsx';
-import { lumPalette } from '../../../ui/theme.ts';
+import { lumColor } from '../../../ui/theme.ts';
 import type { Anniversary } from '../../../core/models/anniversary.ts';
 import type { AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
 import { anniversariesProvider, appPreferencesProvider, dateServiceProvider } from '../../../core/core-providers.ts';
@@ -127,7 +127,7 @@ export function DetailScreen() {
             : 'detail-screen lum-covering-page'
       }
       data-testid="detail-screen"
-      style={{ background: look === null ? lumPalette.paper : look.color }}
+      style={{ background: look === null ? lumColor.paper : look.color }}
     >
       {listState.status === 'loading' ? (
         <_PlainPage>
@@ -188,7 +188,7 @@ function _PlainPage({ children }: { children: ReactNode }) {
     <>
       <div className="detail-plain-page__header">
         <LumPageWidth>
-          <LumNavBar title="" showBack backgroundColor="transparent" foregroundColor={lumPalette.ink} />
+          <LumNavBar title="" showBack backgroundColor="transparent" foregroundColor={lumColor.ink} />
         </LumPageWidth>
       </div>
       {children}
@@ -220,8 +220,12 @@ function _DetailPoster({ posterRef, onScrolled, anniversary, display, look }: De
     <div ref={posterRef} className="detail-poster" data-testid="detail-poster" style={{ background: look.color }}>
       {look.pictureAsset !== null && <DetailPicture className="detail-poster__picture" asset={look.pictureAsset} />}
       <div
-        className="detail-poster__scroll"
+        className="detail-poster__scroll lum-scroll-area"
         data-testid="detail-poster-scroll"
+        // Reachable by keyboard, so a card taller than the screen can be scrolled without a pointer.
+        tabIndex={0}
+        role="region"
+        aria-label={anniversary.title}
         onScroll={(event) => onScrolled(event.currentTarget.scrollTop > 0)}
       >
         <div className="detail-poster__column">

@@ -87,7 +87,7 @@ describe('_DiffText', () => {
       why: 'past, days behind',
       value: display(340, { pastMode: true }),
       text: '已经340天',
-      prefix: lumPalette.tertiaryGrey,
+      prefix: lumPalette.secondaryGrey,
       number: lumPalette.ink,
     },
     {
@@ -176,27 +176,35 @@ describe('_DiffText', () => {
 describe('the cards', () => {
   it.each([
     {
-      why: 'a list card of a day not yet reached is dimmed',
+      why: 'a list card of a day not yet reached is dimmed to grey, which still reads at 4.5:1',
       card: _ListDayCard,
       value: display(-5, { pastMode: true }),
-      opacity: '0.45',
+      title: lumPalette.secondaryGrey,
     },
     {
       why: 'a list card of a day behind is not',
       card: _ListDayCard,
       value: display(5, { pastMode: true }),
-      opacity: '1',
+      title: lumPalette.ink,
     },
-    { why: 'a list card in the upcoming view is not', card: _ListDayCard, value: display(5), opacity: '1' },
-    { why: 'a grid card never is', card: _GridDayCard, value: display(-5, { pastMode: true }), opacity: '1' },
-  ])('$why', async ({ card: Card, value, opacity }) => {
+    { why: 'a list card in the upcoming view is not', card: _ListDayCard, value: display(5), title: lumPalette.ink },
+    {
+      why: 'a grid card never is',
+      card: _GridDayCard,
+      value: display(-5, { pastMode: true }),
+      title: lumPalette.ink,
+    },
+  ])('$why', async ({ card: Card, value, title }) => {
     const screen = await render(
       <div style={{ width: 360, height: 160, display: 'flex' }}>
         <Card display={value} unit={RPX} onOpen={() => undefined} />
       </div>,
     );
     const element = screen.container.querySelector<HTMLElement>('[data-testid="anniversary-card"]')!;
-    expect(getComputedStyle(element).opacity).toBe(opacity);
+    // Never by opacity: a lowered opacity takes every text of the card below 4.5:1.
+    expect(getComputedStyle(element).opacity).toBe('1');
+    const titleElement = element.querySelector<HTMLElement>('[data-testid="anniversary-title"]')!;
+    expect(getComputedStyle(titleElement).color).toBe(rgb(title));
   });
 
   it('keeps a long title on one line with an ellipsis, and opens the anniversary when tapped', async () => {

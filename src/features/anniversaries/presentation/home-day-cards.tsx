@@ -229,7 +229,10 @@ export const _GridDayCard = memo(function GridDayCard({ display, unit, onOpen }:
   const { anniversary } = display;
   return (
     <div className="home-grid-card" data-testid="anniversary-card" {...cardTarget(anniversary.id, onOpen)}>
-      <div className="home-grid-card__band" style={{ background: anniversaryTipColor(anniversary.tipIcon) }}>
+      <div
+        className="home-grid-card__band lum-light-scope"
+        style={{ background: anniversaryTipColor(anniversary.tipIcon) }}
+      >
         <span className={titleClass(anniversary.tipIcon)} data-testid="anniversary-title" dir="auto">
           {anniversary.title}
         </span>

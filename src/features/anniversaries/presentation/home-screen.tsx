@@ -30,7 +30,7 @@ import {
   useLumHapticTap,
 } from '../../../ui/lum-ui.tsx';
 import { useRead, useWatch } from '../../../core/registry/registry-react.tsx';
-import { lumPalette } from '../../../ui/theme.ts';
+import { lumColor } from '../../../ui/theme.ts';
 import { useAtRest } from '../../../ui/use-at-rest.ts';
 import { augurTab } from '../../../ui/lum-tabs.ts';
 import type { AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
@@ -151,8 +151,8 @@ const HomeScreenContent = memo(function HomeScreenContent({
           title="鹿禾记"
           subtitle="纪念日"
           iconAsset="assets/icons/app_icon.png"
-          backgroundColor={lumPalette.paper}
-          foregroundColor={lumPalette.ink}
+          backgroundColor={lumColor.paper}
+          foregroundColor={lumColor.ink}
         />
       </LumPageWidth>
       <IonContent ref={setContent as (element: unknown) => void} className="home-screen__content">
@@ -331,7 +331,10 @@ function CloseGlyph() {
 /** The invitation to the day's time-sign reading; its close button hides it for the screen's life. */
 function _TodayQuestion({ onOpen, onClose }: { onOpen: () => void; onClose: () => void }) {
   return (
-    <div className="home-question" style={{ backgroundImage: `url("${lumAssetUrl('assets/augur/question.png')}")` }}>
+    <div
+      className="home-question lum-light-scope"
+      style={{ backgroundImage: `url("${lumAssetUrl('assets/augur/question.png')}")` }}
+    >
       <button type="button" className="home-question__open" onClick={onOpen}>
         <span className="home-question__heading">今日一问</span>
         <span className="home-question__line">关于此刻，你想知道什么？</span>
@@ -380,7 +383,7 @@ function _TextTab({ label, selected, onTap }: { label: string; selected: boolean
       type="button"
       role="tab"
       aria-selected={selected}
-      className={selected ? 'home-text-tab home-text-tab--selected' : 'home-text-tab'}
+      className={selected ? 'home-text-tab home-text-tab--selected lum-touch-target' : 'home-text-tab lum-touch-target'}
       onClick={onTap}
     >
       <span className="home-text-tab__label">{label}</span>

@@ -199,7 +199,13 @@ function _MonthButton({
   onTap: () => void;
 }) {
   return (
-    <button type="button" className="lum-month-button" aria-label={label} disabled={!enabled} onClick={onTap}>
+    <button
+      type="button"
+      className="lum-month-button lum-touch-target"
+      aria-label={label}
+      disabled={!enabled}
+      onClick={onTap}
+    >
       <IonIcon icon={icon} aria-hidden="true" />
     </button>
   );

@@ -2,7 +2,7 @@ import { IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { LumNavBar, LumPageWidth, showLumMessage } from '../../../ui/lum-ui.tsx';
 import { useControllerState, useListen, useRead } from '../../../core/registry/registry-react.tsx';
-import { lumPalette } from '../../../ui/theme.ts';
+import { lumColor } from '../../../ui/theme.ts';
 import { augurRepositoryProvider } from '../data/augur-providers.ts';
 import { backupRestoreRevisionProvider } from '../../../core/core-providers.ts';
 import { hapticsProvider } from '../../../core/device-providers.ts';
@@ -43,14 +43,9 @@ export function AugurScreen() {
   return (
     <IonPage className="augur-screen">
       <LumPageWidth>
-        <LumNavBar
-          title="拈一下"
-          showBack={false}
-          backgroundColor={lumPalette.paper}
-          foregroundColor={lumPalette.ink}
-        />
+        <LumNavBar title="拈一下" showBack={false} backgroundColor={lumColor.paper} foregroundColor={lumColor.ink} />
       </LumPageWidth>
-      <div className="augur-screen__body">
+      <div className="augur-screen__body lum-scroll-area" tabIndex={0} role="region" aria-label="拈一下">
         <LumPageWidth>
           {view.phase === 'input' && (
             <InputStage

@@ -57,7 +57,7 @@ export function DrawStage({
 function QuestionPreview({ question }: { question: string }) {
   return (
     <div
-      className="augur-question-preview"
+      className="augur-question-preview lum-light-scope"
       style={{ backgroundImage: `url("${lumAssetUrl('assets/augur/today_question.png')}")` }}
     >
       <span className="augur-question-preview__label">今日所问</span>

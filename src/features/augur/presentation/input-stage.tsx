@@ -71,8 +71,11 @@ export function InputStage({ question, onQuestionChange, onStartDraw }: InputSta
   return (
     <div className="augur-input-stage" ref={stage} data-testid="augur-input-stage">
       <div
-        className="augur-input-stage__top"
+        className="augur-input-stage__top lum-scroll-area"
         ref={top}
+        tabIndex={0}
+        role="region"
+        aria-label={AUGUR_TITLE}
         style={titleShift > 0 ? { transform: `translateY(${-titleShift}px)` } : undefined}
       >
         <img className="augur-hero" src={lumAssetUrl('assets/augur/hero.png')} alt="" />

@@ -20,7 +20,7 @@ export function TimeCard({ sign, label, revealed, onTap }: TimeCardProps) {
   return (
     <button
       type="button"
-      className="augur-time-card"
+      className="augur-time-card lum-light-scope"
       data-testid="augur-time-card"
       data-revealed={revealed}
       onClick={onTap}

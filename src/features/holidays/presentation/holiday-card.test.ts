@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lumPalette } from '../../../ui/theme.ts';
+import { lumColor } from '../../../ui/theme.ts';
 import { Holiday } from '../../../core/models/holiday.ts';
 import type { HolidaySpan } from '../data/holiday-schedule.ts';
 import {
@@ -16,14 +16,14 @@ import { holidayOn } from '../../../testing/record-fixtures.ts';
 
 describe('holidayMark', () => {
   it.each([
-    ['an off day typed "workday"', { isOffDay: true, type: 'workday' }, '休', lumPalette.accentRed],
-    ['an off day typed "makeup"', { isOffDay: true, type: 'makeup' }, '休', lumPalette.accentRed],
-    ['an off day typed "holiday"', { isOffDay: true, type: 'holiday' }, '休', lumPalette.accentRed],
-    ['a make-up workday', { isOffDay: false, type: 'makeup' }, '班', lumPalette.workdayGreen],
-    ['a workday', { isOffDay: false, type: 'workday' }, '班', lumPalette.workdayGreen],
-    ['a festival', { isOffDay: false, type: 'festival' }, '节', lumPalette.secondaryGrey],
-    ['a "holiday" that is not a day off', { isOffDay: false, type: 'holiday' }, '节', lumPalette.secondaryGrey],
-    ['a type in other letters', { isOffDay: false, type: 'Makeup' }, '节', lumPalette.secondaryGrey],
+    ['an off day typed "workday"', { isOffDay: true, type: 'workday' }, '休', lumColor.accentRed],
+    ['an off day typed "makeup"', { isOffDay: true, type: 'makeup' }, '休', lumColor.accentRed],
+    ['an off day typed "holiday"', { isOffDay: true, type: 'holiday' }, '休', lumColor.accentRed],
+    ['a make-up workday', { isOffDay: false, type: 'makeup' }, '班', lumColor.workdayGreen],
+    ['a workday', { isOffDay: false, type: 'workday' }, '班', lumColor.workdayGreen],
+    ['a festival', { isOffDay: false, type: 'festival' }, '节', lumColor.secondaryGrey],
+    ['a "holiday" that is not a day off', { isOffDay: false, type: 'holiday' }, '节', lumColor.secondaryGrey],
+    ['a type in other letters', { isOffDay: false, type: 'Makeup' }, '节', lumColor.secondaryGrey],
   ])('%s is marked %s', (_case, fields, text, color) => {
     expect(holidayMark(fields)).toEqual({ text, color });
   });

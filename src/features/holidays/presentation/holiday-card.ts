@@ -1,4 +1,4 @@
-import { lumPalette } from '../../../ui/theme.ts';
+import { lumColor } from '../../../ui/theme.ts';
 import { HOLIDAY_WORKING_DAY_TYPES, type Holiday } from '../../../core/models/holiday.ts';
 import { dayDifference } from '../../../core/services/date-calculation-service.ts';
 import { holidaysWithin, upcomingWindow } from '../data/holiday-repository.ts';
@@ -20,9 +20,9 @@ export function holidaysOnScreen(holidays: Iterable<Holiday>, now: Date): { toda
   return { today, holidays: holidaysWithin(holidays, today, end) };
 }
 
-export const OFF_DAY_MARK: HolidayMark = { text: '休', color: lumPalette.accentRed };
-export const WORKDAY_MARK: HolidayMark = { text: '班', color: lumPalette.workdayGreen };
-const FESTIVAL_MARK: HolidayMark = { text: '节', color: lumPalette.secondaryGrey };
+export const OFF_DAY_MARK: HolidayMark = { text: '休', color: lumColor.accentRed };
+export const WORKDAY_MARK: HolidayMark = { text: '班', color: lumColor.workdayGreen };
+const FESTIVAL_MARK: HolidayMark = { text: '节', color: lumColor.secondaryGrey };
 
 /** A day off before anything else: an off day typed "workday" is still a day off. */
 export function holidayMark(holiday: Pick<Holiday, 'isOffDay' | 'type'>): HolidayMark {

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonModal } from '../../../ui/ionic-on-demand/ion-modal.ts';
 import { LumPrimaryButton, showLumMessage } from '../../../ui/lum-ui.tsx';
-import { withOpacity } from '../../../ui/theme.ts';
 import { useRead, useWatch } from '../../../core/registry/registry-react.tsx';
 import { Holiday } from '../../../core/models/holiday.ts';
 import type { Anniversary } from '../../../core/models/anniversary.ts';
@@ -100,7 +99,7 @@ function HolidaySheetBody({ content }: { content: HolidaySheetContent }) {
             <span
               className="holiday-sheet__mark"
               data-mark={day.mark.text}
-              style={{ color: day.mark.color, background: withOpacity(day.mark.color, 0.1) }}
+              style={{ color: day.mark.color, background: `color-mix(in srgb, ${day.mark.color} 10%, transparent)` }}
             >
               {day.mark.text}
             </span>

@@ -111,9 +111,9 @@ function colourOf(selector: string, within: Element | null): string {
   return getComputedStyle(element).color;
 }
 
-const RED = 'rgb(192, 74, 70)';
-const GREEN = 'rgb(46, 139, 87)';
-const GREY = 'rgb(141, 138, 130)';
+const RED = 'rgb(182, 70, 67)';
+const GREEN = 'rgb(40, 122, 77)';
+const GREY = 'rgb(109, 107, 101)';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -171,8 +171,9 @@ describe('HolidaysScreen', () => {
     expect(colourOf('.lum-holiday-card__mark', workday ?? null)).toBe(GREEN);
     expect(colourOf('.lum-holiday-card__days', workday ?? null)).toBe(GREY);
     expect(colourOf('.lum-holiday-card__mark', festival ?? null)).toBe(GREY);
+    // The mark's own colour at 10 %, as the browser writes a mixed colour.
     expect(getComputedStyle(workday!.querySelector('.lum-holiday-card__mark')!).backgroundColor).toBe(
-      'rgba(46, 139, 87, 0.1)',
+      'color(srgb 0.156863 0.478431 0.301961 / 0.1)',
     );
   });
 

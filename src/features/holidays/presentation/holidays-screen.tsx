@@ -4,7 +4,7 @@ import { IonButton } from '../../../ui/ionic-on-demand/ion-button.tsx';
 import { IonRefresher, IonRefresherContent } from '../../../ui/ionic-on-demand/ion-refresher.tsx';
 import { LumNavBar, LumPageWidth } from '../../../ui/lum-ui.tsx';
 import { useRead, useWatch } from '../../../core/registry/registry-react.tsx';
-import { lumPalette, withOpacity } from '../../../ui/theme.ts';
+import { lumColor } from '../../../ui/theme.ts';
 import { Holiday, type HolidayBundle } from '../../../core/models/holiday.ts';
 import { holidayBundleProvider } from '../data/holiday-providers.ts';
 import {
@@ -60,8 +60,8 @@ export function HolidaysScreen() {
         <LumNavBar
           title="节假日"
           subtitle="拈一拈，假期就近了"
-          backgroundColor={lumPalette.paper}
-          foregroundColor={lumPalette.ink}
+          backgroundColor={lumColor.paper}
+          foregroundColor={lumColor.ink}
         />
         <IonContent className="lum-holidays__body">{body}</IonContent>
       </LumPageWidth>
@@ -180,7 +180,7 @@ function _HolidayCard({ item, today, onOpen }: { item: HolidayCardItem; today: D
             <span
               className="lum-holiday-card__mark"
               data-mark={mark.text}
-              style={{ color: mark.color, background: withOpacity(mark.color, 0.1) }}
+              style={{ color: mark.color, background: `color-mix(in srgb, ${mark.color} 10%, transparent)` }}
             >
               {mark.text}
             </span>
@@ -220,7 +220,7 @@ function _HolidayMessage({ text, onRetry }: { text: string; onRetry?: () => void
 function _HolidaySpinner() {
   return (
     <svg className="lum-holidays__spinner" viewBox="0 0 36 36" role="progressbar" aria-label="正在读取节假日">
-      <circle cx="18" cy="18" r="17" fill="none" stroke={lumPalette.ink} strokeWidth="2" strokeLinecap="square" />
+      <circle cx="18" cy="18" r="17" fill="none" stroke={lumColor.ink} strokeWidth="2" strokeLinecap="square" />
     </svg>
   );
 }

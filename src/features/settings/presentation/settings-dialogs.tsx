@@ -119,6 +119,8 @@ export function RestoreConfirmDialog({ question }: { question: Question<LocalBac
         { text: '取消', role: 'cancel', cssClass: 'settings-restore-confirm__cancel' },
         { text: RESTORE_CONFIRM_BUTTON, role: CONFIRM, cssClass: 'settings-restore-confirm__overwrite' },
       ]}
+      // At a large text size the warning outgrows the screen and scrolls: the keyboard can reach it.
+      onWillPresent={(event) => event.target.querySelector('.alert-message')?.setAttribute('tabindex', '0')}
       onDidDismiss={(event) => question?.answer(event.detail.role === CONFIRM)}
     />
   );

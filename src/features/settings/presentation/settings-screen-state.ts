@@ -7,6 +7,7 @@ import {
 } from '../../../core/services/local-backup-service.ts';
 import {
   preferenceSaveFailureMessage,
+  type AppAppearance,
   type AppPreferences,
   type PreferencesController,
 } from '../../../core/storage/preferences-repository.ts';
@@ -155,6 +156,10 @@ export class _SettingsScreenState extends StateController<SettingsScreenView> {
 
   async _setShowHolidays(showHolidays: boolean): Promise<void> {
     await this.#update(this.#preferences.copyWith({ showHolidays }));
+  }
+
+  async _setAppearance(appearance: AppAppearance): Promise<void> {
+    await this.#update(this.#preferences.copyWith({ appearance }));
   }
 
   async _toggleNotifications(enabled: boolean): Promise<void> {

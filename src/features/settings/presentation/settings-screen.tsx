@@ -1,9 +1,17 @@
 import { IonContent, IonPage, type ToggleCustomEvent } from '@ionic/react';
 import { IonToggle } from '../../../ui/ionic-on-demand/ion-toggle.tsx';
 import { useState, type ComponentType, type ReactNode } from 'react';
-import { LumFormRow, LumGroup, LumNavBar, LumPageWidth } from '../../../ui/lum-ui.tsx';
+import {
+  LumFormRow,
+  LumGroup,
+  LumNavBar,
+  LumPageWidth,
+  showLumPicker,
+  type LumPickerOption,
+} from '../../../ui/lum-ui.tsx';
+import type { AppAppearance } from '../../../core/storage/preferences-repository.ts';
 import { useControllerState, useWatch } from '../../../core/registry/registry-react.tsx';
-import { lumPalette } from '../../../ui/theme.ts';
+import { lumColor } from '../../../ui/theme.ts';
 import { config } from '../../../config.ts';
 import { appPreferencesProvider } from '../../../core/core-providers.ts';
 import { ContactCard } from './settings-contact-card.tsx';
@@ -33,6 +41,16 @@ const REMINDER_OFFSET_ROWS: readonly {
   { label: '提前 7 天', field: 'notifySevenDaysBefore', change: (sevenDaysBefore) => ({ sevenDaysBefore }) },
 ];
 
+const APPEARANCE_OPTIONS: readonly LumPickerOption<AppAppearance>[] = [
+  { value: 'system', label: '跟随系统' },
+  { value: 'light', label: '浅色' },
+  { value: 'dark', label: '深色' },
+];
+
+function appearanceLabel(appearance: AppAppearance): string {
+  return APPEARANCE_OPTIONS.find((option) => option.value === appearance)?.label ?? '跟随系统';
+}
+
 /** The sheet of the coming reminders, which the app hands in, and the title of the row that opens it. */
 export interface ReminderHealthEntry {
   readonly title: string;
@@ -51,12 +69,20 @@ export function SettingsScreen({ reminderHealth }: { reminderHealth: ReminderHea
   const [healthOpen, setHealthOpen] = useState(false);
 
   const remindersOn = preferences.notificationsEnabled;
+  const chooseAppearance = async () => {
+    const chosen = await showLumPicker({
+      options: APPEARANCE_OPTIONS,
+      selected: preferences.appearance,
+      heading: '外观',
+    });
+    if (chosen !== null) await state._setAppearance(chosen);
+  };
   const openLegalPage = (path: string) => void state._openLegalPage(legalPageUrl(config.legalBaseUrl, path));
 
   return (
     <IonPage className="settings-screen">
       <LumPageWidth fill>
-        <LumNavBar title="设置" backgroundColor={lumPalette.paper} foregroundColor={lumPalette.ink} />
+        <LumNavBar title="设置" backgroundColor={lumColor.paper} foregroundColor={lumColor.ink} />
         <IonContent className="settings-screen__body">
           <div className="settings-list">
             <section className="settings-block" aria-label="节假日">
@@ -70,6 +96,17 @@ export function SettingsScreen({ reminderHealth }: { reminderHealth: ReminderHea
                       onChange={(value) => void state._setShowHolidays(value)}
                     />
                   }
+                />
+              </LumGroup>
+            </section>
+
+            <section className="settings-block" aria-label="外观">
+              <LumGroup>
+                <LumFormRow
+                  label="外观"
+                  value={appearanceLabel(preferences.appearance)}
+                  showChevron
+                  onTap={() => void chooseAppearance()}
                 />
               </LumGroup>
             </section>
