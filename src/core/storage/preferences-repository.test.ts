@@ -84,7 +84,7 @@ async function installation(storage = new FakeKeyValueStorage(), database?: AppD
 
 /** The stored texts of a record, key by key, as both copies hold them. */
 function texts(preferences: AppPreferences): Record<string, string> {
-  const kinds = ['bool', 'string', 'string', 'string', 'bool', 'int', 'int', 'bool', 'bool', 'bool'];
+  const kinds = ['bool', 'string', 'string', 'string', 'bool', 'int', 'int', 'bool', 'bool', 'bool', 'string'];
   return Object.fromEntries(
     PREFERENCE_KEYS.map((key, index) => [key, `${kinds[index]}:${String(Object.values(fields(preferences))[index])}`]),
   );
