@@ -3,6 +3,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { Anniversary, RepeatType } from '../../../core/models/anniversary.ts';
 import type { AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
+import type { OccurrenceNumber } from '../../../core/services/day-meaning.ts';
 import {
   _DiffText,
   _GridDayCard,
@@ -32,6 +33,7 @@ function display(
     title = '结婚纪念日',
     tipIcon = 'heart',
     repeatType = RepeatType.yearly as RepeatType,
+    number = null as OccurrenceNumber | null,
   } = {},
 ): AnniversaryDisplay {
   return {
@@ -54,6 +56,7 @@ function display(
     dateText: '2026年12月19日',
     pastMode,
     notYetReached: pastMode && days < 0,
+    number,
   };
 }
 

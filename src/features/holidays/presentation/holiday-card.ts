@@ -1,9 +1,10 @@
 import { lumPalette } from '../../../ui/theme.ts';
 import { HOLIDAY_WORKING_DAY_TYPES, type Holiday } from '../../../core/models/holiday.ts';
 import { dayDifference } from '../../../core/services/date-calculation-service.ts';
+import { weekdayText } from '../../../core/services/day-meaning.ts';
 import { holidaysWithin, upcomingWindow } from '../data/holiday-repository.ts';
 
-const WEEKDAY_CHARACTERS = '一二三四五六日';
+export { weekdayText };
 
 export interface HolidayMark {
   readonly text: '休' | '班' | '节';
@@ -24,12 +25,6 @@ export function holidayMark(holiday: Pick<Holiday, 'isOffDay' | 'type'>): Holida
   if (holiday.isOffDay) return { text: '休', color: lumPalette.accentRed };
   if (HOLIDAY_WORKING_DAY_TYPES.includes(holiday.type)) return { text: '班', color: lumPalette.workdayGreen };
   return { text: '节', color: lumPalette.secondaryGrey };
-}
-
-/** "星期" and the weekday's character, Monday "一" to Sunday "日". */
-export function weekdayText(date: Date): string {
-  // getDay counts from Sunday = 0; the characters run from Monday.
-  return `星期${WEEKDAY_CHARACTERS[(date.getDay() + 6) % 7]}`;
 }
 
 /** "今天" on the day itself, otherwise the calendar days left and "天". */
