@@ -285,12 +285,19 @@ describe('the cards', () => {
     expect(box.top).toBeGreaterThanOrEqual(card.top);
     expect(box.bottom).toBeLessThanOrEqual(card.bottom);
     expect(shown.scrollWidth).toBeLessThanOrEqual(Math.ceil(box.width));
+    // Under the count, and nothing around it cuts it.
     const count = screen.getByTestId('diff-text').element().getBoundingClientRect();
-    if (layout === 'list') {
-      // Before the date, on the date's line, clear of the count.
-      expect(box.right).toBeLessThanOrEqual(count.left);
-    } else {
-      expect(box.top).toBeGreaterThanOrEqual(count.bottom);
+    expect(box.top).toBeGreaterThanOrEqual(count.bottom);
+    for (
+      let around = shown.parentElement;
+      around !== null && around !== screen.container;
+      around = around.parentElement
+    ) {
+      const { overflowX } = getComputedStyle(around);
+      if (overflowX === 'visible') continue;
+      const clip = around.getBoundingClientRect();
+      expect(box.left).toBeGreaterThanOrEqual(clip.left);
+      expect(box.right).toBeLessThanOrEqual(clip.right);
     }
     await screen.unmount();
   });

@@ -210,7 +210,8 @@ function CardNumber({ display }: { display: AnniversaryDisplay }) {
 
 /**
  * One row of the list layout; dimmed while its day has not yet been reached in the past view. The
- * number stands before the date, where a narrow card at a large text size cuts the date, not it.
+ * number stands under the count, whose column keeps its width at every text size, where the
+ * title and the date beside it are cut short on a narrow screen with large text.
  */
 export const _ListDayCard = memo(function ListDayCard({ display, unit, onOpen }: DayCardProps) {
   const { anniversary } = display;
@@ -231,11 +232,17 @@ export const _ListDayCard = memo(function ListDayCard({ display, unit, onOpen }:
               : 'home-list-card__date'
           }
         >
-          <CardNumber display={display} />
           {display.dateText}
         </span>
       </div>
-      <_DiffText display={display} size="list" unit={unit} />
+      {display.number === null ? (
+        <_DiffText display={display} size="list" unit={unit} />
+      ) : (
+        <div className="home-list-card__count">
+          <_DiffText display={display} size="list" unit={unit} />
+          <CardNumber display={display} />
+        </div>
+      )}
     </div>
   );
 });
