@@ -72,7 +72,7 @@ test('the count takes its three forms, and the date block its rows', async ({ pa
   }
   expect(await detail.dateRows()).toEqual([
     ['公历日期', '2025年1月29日'],
-    ['农历日期', '二〇二五年正月初一'],
+    ['农历日期', '农历乙巳年（蛇）正月初一'],
     ['重复频率', '每月'],
   ]);
   await expect(detail.remark()).toHaveCount(0);
@@ -272,7 +272,9 @@ test('the saved PNG is the poster area at three times its size, scrolled as show
   expect(await difference(bareUnscrolled, whole)).toBeGreaterThan(againstBare * 5);
   expect(await difference(bare, barRegion)).toBeLessThan(3);
   expect(await difference(withOverlays, barRegion)).toBeGreaterThan(50);
-  expect(await difference(bare, titleRegion)).toBeLessThan(3);
+  // The header stands over the card's line of the next occurrence: small text, whose pixels differ
+  // by up to about 4 between the screen and the poster drawn at three times and scaled down.
+  expect(await difference(bare, titleRegion)).toBeLessThan(4);
   expect(await difference(withOverlays, titleRegion)).toBeGreaterThan(8);
 });
 
@@ -299,7 +301,8 @@ test('"分享" hands the share sheet the title, the count and the date, and wher
   await expect
     .poll(() => page.evaluate(() => JSON.parse(sessionStorage.getItem('shared') ?? '[]') as unknown))
     .toEqual([
-      { text: '结婚纪念日，12 天。2026年12月28日\n来自「鹿禾记」' },
+      // A wedding day stored years before it was saved names its anniversary.
+      { text: '结婚纪念日 7 周年，12 天。2026年12月28日\n来自「鹿禾记」' },
       { text: '初一上香，23 天。2027年1月8日 · 农历腊月初一\n来自「鹿禾记」' },
     ]);
   await expect(detail.message()).toHaveCount(0);

@@ -10,7 +10,8 @@ const DIST = process.env.E2E_DIST ?? 'dist';
 const NOW = new Date('2026-12-16T09:05:00+08:00');
 
 const ROWS = [
-  anniversaryRow(1, { title: '结婚纪念日', target_date: '2019-12-20', repeat_type: 'yearly' }),
+  // Stored years after the wedding: its reminders name which anniversary comes.
+  anniversaryRow(1, { title: '结婚纪念日', target_date: '2019-12-20', repeat_type: 'yearly', tip_icon: 'heart' }),
   anniversaryRow(2, { title: '考研', target_date: '2026-12-28', repeat_type: 'none' }),
 ];
 
@@ -74,8 +75,8 @@ test('the health sheet lists the next five reminders once they are on, and the t
   await switchRemindersOn(settings);
   await settings.row('接下来的提醒').click();
   await expect(listedReminders(sheet)).toHaveText([
-    '明天是「结婚纪念日」2026年12月19日 周六 09:00',
-    '今天是「结婚纪念日」2026年12月20日 周日 09:00',
+    '明天是结婚纪念日 7 周年2026年12月19日 周六 09:00',
+    '今天是结婚纪念日 7 周年2026年12月20日 周日 09:00',
     '「考研」还有 7 天2026年12月21日 周一 09:00',
     '明天是「考研」2026年12月27日 周日 09:00',
     '今天是「考研」2026年12月28日 周一 09:00',
@@ -121,8 +122,8 @@ test('reminders that came due while the app was closed are told once, and listed
   await notice.getByRole('button', { name: '查看' }).click();
   const list = page.getByTestId('missed-reminders-sheet');
   await expect(list.locator('.reminder-list__item')).toHaveText([
-    '明天是「结婚纪念日」2026年12月19日 周六 09:00',
-    '今天是「结婚纪念日」2026年12月20日 周日 09:00',
+    '明天是结婚纪念日 7 周年2026年12月19日 周六 09:00',
+    '今天是结婚纪念日 7 周年2026年12月20日 周日 09:00',
   ]);
   await page.waitForTimeout(400);
   await page.screenshot({ path: '/tmp/missed-reminders-list.png' });
@@ -235,9 +236,9 @@ test('the reminders are planned again when the app returns to the foreground, wh
 
   await settings.row('接下来的提醒').click();
   await expect(listedReminders(healthSheet(page))).toHaveText([
-    '今天是「结婚纪念日」2026年12月20日 周日 09:00',
-    '「结婚纪念日」还有 7 天2027年12月13日 周一 09:00',
+    '今天是结婚纪念日 7 周年2026年12月20日 周日 09:00',
+    '结婚纪念日 8 周年还有 7 天2027年12月13日 周一 09:00',
     // Planned afresh: the day-before reminder of next year.
-    '明天是「结婚纪念日」2027年12月19日 周日 09:00',
+    '明天是结婚纪念日 8 周年2027年12月19日 周日 09:00',
   ]);
 });

@@ -3,6 +3,7 @@ import { anniversaryRow } from '../scripts/bench/home.seed.mjs';
 import { AddPage } from './pages/add-page.ts';
 import { HolidaysPage } from './pages/holidays-page.ts';
 import { openHomeWithRows } from './pages/home-page.ts';
+import { useDefaultFontSize } from './pages/text-size.ts';
 
 const NOW = new Date('2026-12-16T09:05:00+08:00');
 
@@ -16,13 +17,6 @@ const ROWS = [
 test.beforeEach(async ({ page }) => {
   await page.clock.install({ time: NOW });
 });
-
-/** Sets Chromium's default font size, as the user's own setting does. */
-async function useDefaultFontSize(page: Page, size: number) {
-  const session = await page.context().newCDPSession(page);
-  await session.send('Page.enable');
-  await session.send('Page.setFontSizes', { fontSizes: { standard: size } });
-}
 
 /**
  * Every element on the shown page whose content is taller than its box and is cut there. Lines

@@ -91,6 +91,16 @@ export class AddPage {
     return this.form().getByRole('textbox', { name: '备注' });
   }
 
+  /** The line under a leap-month day's date that says how it falls in other years. */
+  leapMonthNote() {
+    return this.form().getByTestId('add-leap-month').locator('.add-screen__leap-note');
+  }
+
+  /** A switch of the form by its label. */
+  toggle(label: '只在有闰月的年份' | '显示第几年' | '按虚岁' | '显示过去天数') {
+    return this.form().getByRole('switch', { name: label, exact: true });
+  }
+
   saveButton() {
     return this.form().getByRole('button', { name: '保存', exact: true });
   }
@@ -204,6 +214,7 @@ export interface StoredAnniversaryRow {
   readonly remark: string;
   readonly tip_icon: string;
   readonly show_in_past: number;
+  readonly ext_info: string;
 }
 
 /**

@@ -44,6 +44,16 @@ export class DetailPage {
     return this.page.getByTestId('detail-remark');
   }
 
+  /** Which birthday or anniversary the day is, under the count. */
+  number() {
+    return this.page.getByTestId('detail-number');
+  }
+
+  /** The lines under the count: the next occurrence with its lunar date, or the next milestone. */
+  nextLines() {
+    return this.page.getByTestId('detail-next').locator('p');
+  }
+
   /** Every date row as [label, value]. */
   async dateRows(): Promise<[string, string][]> {
     const rows = this.page.getByTestId('detail-date-row');

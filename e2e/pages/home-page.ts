@@ -47,6 +47,11 @@ export class HomePage {
     return (await this.card(title).getByTestId('diff-text').innerText()).replace(/\s+/g, '');
   }
 
+  /** Which birthday or anniversary a card says its day is. */
+  numberOf(title: string) {
+    return this.card(title).getByTestId('card-number');
+  }
+
   /** The grey sentence that stands in the items area in place of cards. */
   message() {
     return this.page.locator('.home-message__text');
@@ -175,19 +180,27 @@ export class HomePage {
   }
 }
 
-/**
- * Opens the app once (its schema and seeds are made then), stores exactly `rows` as its
- * anniversaries, and opens it again on the first card.
- */
-export async function openHomeWithRows(
-  page: Page,
-  { baseURL, rows }: { baseURL: string | undefined; rows: Parameters<typeof replaceAnniversaries>[0] },
-) {
+type StoredRows = { baseURL: string | undefined; rows: Parameters<typeof replaceAnniversaries>[0] };
+
+async function storeRows(page: Page, { baseURL, rows }: StoredRows) {
   const home = await new HomePage(page).openSettled();
   await writeStoredRows(page, {
     baseURL: baseURL!,
     dist: process.env.E2E_DIST ?? 'dist',
     statements: replaceAnniversaries(rows),
   });
-  return home.open();
+  return home;
+}
+
+/**
+ * Opens the app once (its schema and seeds are made then), stores exactly `rows` as its
+ * anniversaries, and opens it again on the first card.
+ */
+export async function openHomeWithRows(page: Page, stored: StoredRows) {
+  return (await storeRows(page, stored)).open();
+}
+
+/** As `openHomeWithRows`, for any `rows`, none included: opens it again until cards or a message show. */
+export async function openHomeSettledWithRows(page: Page, stored: StoredRows) {
+  return (await storeRows(page, stored)).openSettled();
 }

@@ -3,7 +3,15 @@ import solarlunar from 'solarlunar';
 import { LunarYear, SolarDay } from 'tyme4ts';
 import { describe, expect, it } from 'vitest';
 import { dayNumber, solarDateOfDayNumber } from './day-number.ts';
-import { lunarCalendar, lunarDayName, lunarMonthName, lunarYearName, type LunarDate } from './lunar-calendar.ts';
+import {
+  lunarCalendar,
+  lunarDayName,
+  lunarMonthName,
+  lunarYearName,
+  lunarYearStemBranch,
+  lunarYearZodiac,
+  type LunarDate,
+} from './lunar-calendar.ts';
 import { FIRST_LUNAR_YEAR, LUNAR_YEARS } from './lunar-table.ts';
 
 const LAST_LUNAR_YEAR = FIRST_LUNAR_YEAR + LUNAR_YEARS.length - 1;
@@ -216,12 +224,38 @@ describe('the five operations', () => {
     ]);
   });
 
+  it('names each lunar year’s 干支 and 生肖 as date-chinese and solarlunar count them, 1900 to 2200', () => {
+    const stems = '甲乙丙丁戊己庚辛壬癸';
+    const branches = '子丑寅卯辰巳午未申酉戌亥';
+    const calendar = new CalendarChinese();
+    const differences: string[] = [];
+    for (let year = 1900; year <= 2200; year++) {
+      // 1 July lies in the lunar year of the same number, after every new year's day.
+      calendar.fromGregorian(year, 7, 1);
+      const place = Number(calendar.get()[1]) - 1;
+      const expected = `${stems[place % 10]}${branches[place % 12]}`;
+      const other = year <= 2100 ? solarlunar.solar2lunar(year, 7, 1) : null;
+      if (
+        lunarYearStemBranch(year) !== expected ||
+        (other !== null && other !== -1 && (other.lYear !== year || other.animal !== lunarYearZodiac(year)))
+      ) {
+        differences.push(`${year}: ${lunarYearStemBranch(year)}${lunarYearZodiac(year)}, ${expected}`);
+      }
+    }
+    expect(differences).toEqual([]);
+    expect(
+      ['1900', '1984', '2024', '2025', '2200'].map((y) => lunarYearStemBranch(Number(y)) + lunarYearZodiac(Number(y))),
+    ).toEqual(['庚子鼠', '甲子鼠', '甲辰龙', '乙巳蛇', '庚子鼠']);
+  });
+
   it.each([
     () => lunarMonthName(0),
     () => lunarMonthName(13),
     () => lunarDayName(0),
     () => lunarDayName(31),
     () => lunarYearName(-1),
+    () => lunarYearStemBranch(2025.5),
+    () => lunarYearZodiac(Number.NaN),
   ])('refuses a name for what is no lunar month, day or year (%#)', (name) => {
     expect(name).toThrow(RangeError);
   });

@@ -152,3 +152,24 @@ export function lunarYearName(year: number): string {
   if (!Number.isInteger(year) || year < 0) throw new RangeError(`no lunar year ${year}`);
   return Array.from(String(year), (digit) => YEAR_DIGITS[Number(digit)] ?? '').join('');
 }
+
+const STEMS = '甲乙丙丁戊己庚辛壬癸';
+const BRANCHES = '子丑寅卯辰巳午未申酉戌亥';
+const ZODIAC = '鼠牛虎兔龙蛇马羊猴鸡狗猪';
+
+/** The place of a lunar year in the sixty-year cycle, 0 for 甲子 (1984, 1924, 1864 …). */
+function cyclePlace(year: number): number {
+  if (!Number.isInteger(year)) throw new RangeError(`no lunar year ${year}`);
+  return (((year - 1984) % 60) + 60) % 60;
+}
+
+/** The stem and branch (干支) of a lunar year: 2025 is 乙巳. */
+export function lunarYearStemBranch(year: number): string {
+  const place = cyclePlace(year);
+  return `${STEMS[place % 10]}${BRANCHES[place % 12]}`;
+}
+
+/** The animal (生肖) of a lunar year: 2025 is 蛇. */
+export function lunarYearZodiac(year: number): string {
+  return ZODIAC[cyclePlace(year) % 12]!;
+}

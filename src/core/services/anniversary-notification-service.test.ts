@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Anniversary, CalendarType, RepeatType } from '../models/anniversary.ts';
+import { DEFAULT_DAY_OPTIONS, withDayOptions } from '../models/anniversary-options.ts';
 import { AppPreferences, type AppPreferencesFields } from '../storage/preferences-repository.ts';
 import { FakeNotificationClient } from '../../testing/fake-notifications.ts';
 import { anniversaryWith, localMoment as at } from '../../testing/record-fixtures.ts';
@@ -189,6 +190,34 @@ describe('AnniversaryReminderPlanner.build', () => {
     const reminder = reminders.find((r) => r.offsetDays === offset);
     expect(reminder).toMatchObject({ anniversaryId: 'spring', title: '春分', offsetDays: offset });
     expect(reminder!.notificationTitle).toBe(title);
+  });
+
+  it('names the number of the occurrence each reminder is for, where the day shows one', () => {
+    const birthday = anniversaryWith({
+      id: 'grandma',
+      title: '外婆',
+      targetDate: at('1946-03-20'),
+      repeatType: 'yearly',
+      tipIcon: 'cake',
+      extInfo: withDayOptions({}, { ...DEFAULT_DAY_OPTIONS, showNumber: true }),
+    });
+    const wedding = anniversaryWith({
+      id: 'wedding',
+      title: '结婚纪念日',
+      targetDate: at('2015-03-21'),
+      repeatType: 'yearly',
+      createdAt: at('2020-01-01'),
+    });
+    const reminders = anniversaryReminderPlanner.build([birthday, wedding], at('2025-03-15 10:00'), REMINDERS_ON);
+    expect(reminders.map((r) => `${local(r.scheduledAt)} ${r.notificationTitle}`)).toEqual([
+      '2025-03-19 09:00 明天是外婆 79 岁生日',
+      '2025-03-20 09:00 今天是外婆 79 岁生日',
+      '2025-03-20 09:00 明天是结婚纪念日 10 周年',
+      '2025-03-21 09:00 今天是结婚纪念日 10 周年',
+      // The week before next year's birthday is told of next year's age.
+      '2026-03-13 09:00 外婆 80 岁生日还有 7 天',
+      '2026-03-14 09:00 结婚纪念日 11 周年还有 7 天',
+    ]);
   });
 });
 

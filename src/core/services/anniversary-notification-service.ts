@@ -3,6 +3,7 @@ import type { AppPreferences } from '../storage/preferences-repository.ts';
 import type { NotificationClient, NotificationSetup, PendingNotification } from '../../platform/notifications.ts';
 import { dayNumber, solarDateOfDayNumber } from '../calendar/day-number.ts';
 import { addDays, DateCalculationService } from './date-calculation-service.ts';
+import { numberPhrase, type OccurrenceNumber } from './day-meaning.ts';
 
 /** One local notification the planner wants pending. */
 export class AnniversaryReminder {
@@ -11,19 +12,30 @@ export class AnniversaryReminder {
   readonly offsetDays: number;
   /** Local date-time: a calendar day at the reminder hour and minute, seconds zero. */
   readonly scheduledAt: Date;
+  /** Which birthday or anniversary the occurrence reminded of is, where the day shows one. */
+  readonly number: OccurrenceNumber | null;
 
-  constructor(anniversaryId: string, title: string, offsetDays: number, scheduledAt: Date) {
+  constructor(
+    anniversaryId: string,
+    title: string,
+    offsetDays: number,
+    scheduledAt: Date,
+    number: OccurrenceNumber | null = null,
+  ) {
     this.anniversaryId = anniversaryId;
     this.title = title;
     this.offsetDays = offsetDays;
     this.scheduledAt = scheduledAt;
+    this.number = number;
     Object.freeze(this);
   }
 
+  /** The title in its corner brackets, or, with a number, followed by it: 外婆 80 岁生日. */
   get notificationTitle(): string {
-    if (this.offsetDays === 0) return `今天是「${this.title}」`;
-    if (this.offsetDays === 1) return `明天是「${this.title}」`;
-    return `「${this.title}」还有 ${this.offsetDays} 天`;
+    const named = this.number === null ? `「${this.title}」` : `${this.title} ${numberPhrase(this.number)}`;
+    if (this.offsetDays === 0) return `今天是${named}`;
+    if (this.offsetDays === 1) return `明天是${named}`;
+    return `${named}还有 ${this.offsetDays} 天`;
   }
 }
 
@@ -130,7 +142,8 @@ export class AnniversaryReminderPlanner {
         const moment = reminderMoment(occurrence, offset, hour, minute);
         if (triggers.includes(moment)) continue;
         triggers.push(moment);
-        const reminder = new AnniversaryReminder(anniversary.id, anniversary.title, offset, new Date(moment));
+        const number = this.#dates.occurrenceNumber(anniversary, occurrence);
+        const reminder = new AnniversaryReminder(anniversary.id, anniversary.title, offset, new Date(moment), number);
         const group = byMoment.get(moment);
         if (group) group.push(reminder);
         else byMoment.set(moment, [reminder]);

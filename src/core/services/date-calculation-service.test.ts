@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Anniversary, CalendarType, RepeatType } from '../models/anniversary.ts';
+import { DEFAULT_DAY_OPTIONS, withDayOptions, type DayOptions } from '../models/anniversary-options.ts';
 import { anniversaryWith, localMoment as at } from '../../testing/record-fixtures.ts';
 import {
   addDays,
@@ -12,9 +13,15 @@ import {
 
 const service = new DateCalculationService();
 
-function record(date: string, repeatType: RepeatType, calendarType: CalendarType = CalendarType.solar) {
+function record(
+  date: string,
+  repeatType: RepeatType,
+  calendarType: CalendarType = CalendarType.solar,
+  options: Partial<DayOptions> = {},
+) {
   // isLeapMonth stays false, wrong for leap-month dates: the leap flag must come from the date itself.
-  return anniversaryWith({ targetDate: at(date), repeatType, calendarType });
+  const extInfo = withDayOptions({}, { ...DEFAULT_DAY_OPTIONS, ...options });
+  return anniversaryWith({ targetDate: at(date), repeatType, calendarType, extInfo });
 }
 
 function expectCalendarDay(day: Date, key: string) {
@@ -173,37 +180,100 @@ describe('effectiveDate', () => {
       today: '2025-01-30',
       next: '2026-02-17',
     },
+    // Lunar yearly in a leap month: the leap month where the year has it, else the ordinary month.
     {
-      why: 'lunar yearly in 闰二月 waits for the next 闰二月',
+      why: 'lunar yearly in 闰二月, in a year without one, on 二月',
       date: '2023-03-22',
       repeat: yearly,
       calendar: lunar,
       today: '2025-01-01',
-      next: '2042-03-22',
+      next: '2025-02-28',
     },
     {
-      why: 'lunar yearly in 闰四月 with the next one 31 lunar years ahead keeps its date',
+      why: 'lunar yearly in 闰二月, in its own year, on the leap month and not the 二月 before it',
+      date: '2023-03-22',
+      repeat: yearly,
+      calendar: lunar,
+      today: '2023-02-20',
+      next: '2023-03-22',
+    },
+    {
+      why: 'lunar yearly in 闰四月, a year on from a day past its 四月',
       date: '2020-05-23',
       repeat: yearly,
       calendar: lunar,
       today: '2027-06-01',
-      next: '2020-05-23',
+      next: '2028-04-25',
     },
     {
-      why: 'lunar yearly in 闰四月 with the next one 30 lunar years ahead',
-      date: '2020-05-23',
+      why: 'lunar yearly in 闰六月, the next 六月',
+      date: '2025-07-25',
       repeat: yearly,
       calendar: lunar,
-      today: '2028-03-01',
-      next: '2058-05-22',
+      today: '2026-12-16',
+      next: '2027-07-04',
     },
     {
-      why: 'lunar yearly in 闰冬月 with none in 31 years keeps its date',
+      why: 'lunar yearly on day 30 of 闰六月, on day 29 of a 29-day 六月',
+      date: '2017-08-21',
+      repeat: yearly,
+      calendar: lunar,
+      today: '2018-01-01',
+      next: '2018-08-10',
+    },
+    {
+      why: 'lunar yearly in the rare 闰冬月, the next 冬月',
       date: '2033-12-22',
       repeat: yearly,
       calendar: lunar,
       today: '2034-01-25',
+      next: '2034-12-11',
+    },
+    // Kept only in the years that have its leap month, as the old custom has it.
+    {
+      why: 'kept in leap years, 闰二月 waits for the next 闰二月',
+      date: '2023-03-22',
+      repeat: yearly,
+      calendar: lunar,
+      leapOnly: true,
+      today: '2025-01-01',
+      next: '2042-03-22',
+    },
+    {
+      why: 'kept in leap years, 闰四月 with the next one 31 lunar years ahead keeps its date',
+      date: '2020-05-23',
+      repeat: yearly,
+      calendar: lunar,
+      leapOnly: true,
+      today: '2027-06-01',
+      next: '2020-05-23',
+    },
+    {
+      why: 'kept in leap years, 闰四月 with the next one 30 lunar years ahead',
+      date: '2020-05-23',
+      repeat: yearly,
+      calendar: lunar,
+      leapOnly: true,
+      today: '2028-03-01',
+      next: '2058-05-22',
+    },
+    {
+      why: 'kept in leap years, 闰冬月 with none in 31 years keeps its date',
+      date: '2033-12-22',
+      repeat: yearly,
+      calendar: lunar,
+      leapOnly: true,
+      today: '2034-01-25',
       next: '2033-12-22',
+    },
+    {
+      why: 'kept in leap years means nothing to a day of an ordinary month',
+      date: '2024-02-10',
+      repeat: yearly,
+      calendar: lunar,
+      leapOnly: true,
+      today: '2025-01-30',
+      next: '2026-02-17',
     },
     {
       why: 'lunar yearly on day 30 of a month that has 29 this year',
@@ -298,10 +368,12 @@ describe('effectiveDate', () => {
     date: string;
     repeat: RepeatType;
     calendar?: CalendarType;
+    leapOnly?: boolean;
     today: string;
     next: string;
-  }[])('$why: $date from $today is $next', ({ date, repeat, calendar, today, next }) => {
-    expectCalendarDay(service.effectiveDate(record(date, repeat, calendar), at(today)), next);
+  }[])('$why: $date from $today is $next', ({ date, repeat, calendar, leapOnly = false, today, next }) => {
+    const anniversary = record(date, repeat, calendar, { leapMonthOnly: leapOnly });
+    expectCalendarDay(service.effectiveDate(anniversary, at(today)), next);
   });
 });
 

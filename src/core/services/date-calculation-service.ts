@@ -7,6 +7,8 @@ import {
   type LunarDate,
 } from '../calendar/lunar-calendar.ts';
 import { CalendarType, RepeatType, type Anniversary } from '../models/anniversary.ts';
+import { readDayOptions, showsNumber } from '../models/anniversary-options.ts';
+import { BIRTHDAY_TIP_ICON, MILESTONE_DAYS, type Milestone, type OccurrenceNumber } from './day-meaning.ts';
 
 /** What a card shows for one anniversary at one moment. */
 export interface AnniversaryDisplay {
@@ -18,6 +20,8 @@ export interface AnniversaryDisplay {
   readonly pastMode: boolean;
   /** Only in the past view: the stored date is still ahead. */
   readonly notYetReached: boolean;
+  /** Upcoming view only: which birthday or anniversary the occurrence shown is, where the day shows one. */
+  readonly number: OccurrenceNumber | null;
 }
 
 const LUNAR_SUFFIX = ' · 农历';
@@ -58,6 +62,30 @@ export class DateCalculationService {
   displays(anniversaries: readonly Anniversary[], now: Date, pastMode: boolean): AnniversaryDisplay[] {
     const today = this._today(now);
     return anniversaries.map((anniversary) => this._display(anniversary, today, pastMode));
+  }
+
+  /**
+   * Which time `occurrence` is of a yearly day that shows its number: the occurrences since the
+   * stored date, in lunar years for a lunar day, one more for a lunar birthday counted in 虚岁.
+   * Null for other days, and for an occurrence on or before the stored date.
+   */
+  occurrenceNumber(anniversary: Anniversary, occurrence: Date): OccurrenceNumber | null {
+    return occurrenceNumberOf(anniversary, solarDateOf(occurrence), this._calendar);
+  }
+
+  /**
+   * The next milestone of a day counted up (one that does not repeat and lies behind today): the
+   * first of `MILESTONE_DAYS` that its count has not passed. Null for any other day, and past the last.
+   */
+  nextMilestone(anniversary: Anniversary, now: Date): Milestone | null {
+    if (anniversary.repeatType !== RepeatType.none) return null;
+    const from = dayNumberOfSolar(solarDateOf(anniversary.targetDate));
+    const elapsed = this._today(now).number - from;
+    if (elapsed < 1) return null;
+    const days = MILESTONE_DAYS.find((milestone) => milestone >= elapsed);
+    if (days === undefined) return null;
+    const { year, month, day } = solarDateOfDayNumber(from + days);
+    return { days, date: localDay(year, month, day), daysLeft: days - elapsed };
   }
 
   private _today(now: Date): Today {
@@ -122,8 +150,12 @@ export class DateCalculationService {
 
     const month = Math.abs(stored.month);
     const isLeap = stored.month < 0;
+    // A leap-month day keeps to its leap month where the year has one, and otherwise to the
+    // ordinary month of that number, unless the person keeps it only in leap years.
+    const ordinaryInOtherYears = isLeap && !readDayOptions(anniversary.extInfo).leapMonthOnly;
     for (let year = now.year; year < now.year + LUNAR_YEARLY_TRIES; year++) {
-      const candidate = this._lunarToSolar(year, month, stored.day, isLeap);
+      let candidate = this._lunarToSolar(year, month, stored.day, isLeap);
+      if (candidate === null && ordinaryInOtherYears) candidate = this._lunarToSolar(year, month, stored.day, false);
       if (candidate !== null && orderOf(candidate.year, candidate.month, candidate.day) >= todayOrder) {
         return candidate;
       }
@@ -180,6 +212,7 @@ class ShownDisplay implements AnniversaryDisplay {
   readonly #shown: SolarDate;
   readonly #calendar: LunarCalendar;
   #dateText: string | undefined;
+  #number: OccurrenceNumber | null | undefined;
 
   constructor(anniversary: Anniversary, days: number, pastMode: boolean, shown: SolarDate, calendar: LunarCalendar) {
     this.anniversary = anniversary;
@@ -194,6 +227,37 @@ class ShownDisplay implements AnniversaryDisplay {
   get dateText(): string {
     return (this.#dateText ??= shownDateText(this.#shown, this.anniversary.calendarType, this.#calendar));
   }
+
+  get number(): OccurrenceNumber | null {
+    if (this.#number === undefined) {
+      this.#number = this.pastMode ? null : occurrenceNumberOf(this.anniversary, this.#shown, this.#calendar);
+    }
+    return this.#number;
+  }
+}
+
+function occurrenceNumberOf(
+  anniversary: Anniversary,
+  occurrence: SolarDate,
+  calendar: LunarCalendar,
+): OccurrenceNumber | null {
+  if (anniversary.repeatType !== RepeatType.yearly || !showsNumber(anniversary)) return null;
+  const target = solarDateOf(anniversary.targetDate);
+  const lunar = anniversary.calendarType === CalendarType.lunar;
+  let value: number;
+  if (lunar) {
+    const first = calendar.lunarDateOf(target.year, target.month, target.day);
+    const now = calendar.lunarDateOf(occurrence.year, occurrence.month, occurrence.day);
+    if (first === null || now === null) return null;
+    value = now.year - first.year;
+  } else {
+    value = occurrence.year - target.year;
+  }
+  // The stored date itself, and a day before it, are no occurrence to count.
+  if (value < 1 || dayNumberOfSolar(occurrence) <= dayNumberOfSolar(target)) return null;
+  const age = anniversary.tipIcon === BIRTHDAY_TIP_ICON;
+  if (age && lunar && readDayOptions(anniversary.extInfo).virtualAge) value += 1;
+  return { value, kind: age ? 'age' : 'anniversary' };
 }
 
 /** The number of calendar days from `from` to `to`, positive when `to` is later. */

@@ -1,6 +1,6 @@
 import { StateController, type AsyncState } from '../registry/registry.ts';
 import type { AppDatabase } from '../database/app-database.ts';
-import { Anniversary, type CalendarType, type RepeatType } from '../models/anniversary.ts';
+import { Anniversary, type CalendarType, type JsonObject, type RepeatType } from '../models/anniversary.ts';
 import type { AnniversaryNotificationService } from '../services/anniversary-notification-service.ts';
 import type { PreferencesRepository } from './preferences-repository.ts';
 
@@ -8,6 +8,8 @@ import type { PreferencesRepository } from './preferences-repository.ts';
 export interface AnniversaryInput {
   readonly calendarType: CalendarType;
   readonly createdAt?: Date | null;
+  /** The record's extension data, its day options written in; none for a record that has none. */
+  readonly extInfo?: Readonly<JsonObject>;
   readonly id?: string | null;
   readonly isLeapMonth: boolean;
   readonly remark: string;
@@ -52,8 +54,8 @@ export class AnniversaryRepository {
         showInPast: input.showInPast,
         createdAt: input.createdAt ?? now,
         updatedAt: now,
-        // An edit starts from the form's fields, so extension data of the stored row is not kept.
-        extInfo: {},
+        // Whatever the form does not change of it is in what the form hands over.
+        extInfo: input.extInfo ?? {},
       }),
     );
   }

@@ -22,6 +22,7 @@ import {
 import { FakeKeyValueStorage } from '../../../testing/fake-key-value-store.ts';
 import { FakeNotificationClient } from '../../../testing/fake-notifications.ts';
 import { anniversaryWith } from '../../../testing/record-fixtures.ts';
+import { DEFAULT_DAY_OPTIONS, readDayOptions, withDayOptions } from '../../../core/models/anniversary-options.ts';
 import { AddScreen } from './add-screen.tsx';
 import { withMethods } from '../../../testing/with-methods.ts';
 
@@ -246,7 +247,18 @@ describe('editing', () => {
     await closedBackToOpener();
 
     const saved = await database?.getAnniversary('id-1');
-    expect(saved).toMatchObject({ calendarType: 'lunar', isLeapMonth: true, createdAt, extInfo: {} });
+    expect(saved).toMatchObject({ calendarType: 'lunar', isLeapMonth: true, createdAt });
+    // Its extension data is kept, with the day's options written beside it.
+    expect(saved?.extInfo).toEqual({
+      kept: false,
+      dayOptions: {
+        leapMonthOnly: false,
+        virtualAge: false,
+        showNumber: false,
+        milestoneReminders: false,
+        reminders: 'settings',
+      },
+    });
     expect(saved?.targetDate).toEqual(new Date(2023, 2, 22));
     expect(saved?.updatedAt.getTime()).toBeGreaterThan(createdAt.getTime());
     expect(await stored()).toHaveLength(1);
@@ -286,6 +298,124 @@ describe('editing', () => {
     const all = await stored();
     expect(all.map((item) => item.title)).toEqual(['结婚纪念日', '新的']);
     expect(all[1]?.id).not.toBe('gone');
+  });
+});
+
+describe('what the day means', () => {
+  const toggle = (name: string) => form().getByRole('switch', { name });
+  const leapNote = () => form().getByTestId('add-leap-month');
+
+  it('says under a yearly leap-month day how it falls in other years, and keeps the old custom when asked', async () => {
+    const leapDay = record({ calendarType: 'lunar', targetDate: new Date(2023, 2, 22), repeatType: 'yearly' });
+    await openForm({ target: '/add?id=id-1', records: [leapDay] });
+    await expect.element(leapNote()).toHaveTextContent('闰二月的日子，在没有闰二月的年份按二月计');
+    await expect.element(toggle('只在有闰月的年份')).toHaveAttribute('aria-checked', 'false');
+
+    // Only a yearly lunar day has it.
+    await row('重复类型').click();
+    await page.getByRole('option', { name: '每月' }).click();
+    await expect.element(leapNote()).not.toBeInTheDocument();
+    await row('重复类型').click();
+    await page.getByRole('option', { name: '每年' }).click();
+    await form().getByRole('radio', { name: '公历' }).click();
+    await expect.element(leapNote()).not.toBeInTheDocument();
+    await form().getByRole('radio', { name: '农历' }).click();
+    // Nor a day of an ordinary month.
+    await row('日期').click();
+    await page.getByTestId('lum-date-picker').getByRole('button', { name: '2023年3月10日，农历二月十九' }).click();
+    await page.getByTestId('lum-date-picker').getByRole('button', { name: '确定日期' }).click();
+    await expect.element(leapNote()).not.toBeInTheDocument();
+    await row('日期').click();
+    await page.getByTestId('lum-date-picker').getByRole('button', { name: '2023年3月22日，农历闰二月初一' }).click();
+    await page.getByTestId('lum-date-picker').getByRole('button', { name: '确定日期' }).click();
+
+    await toggle('只在有闰月的年份').click();
+    await expect.element(toggle('只在有闰月的年份')).toHaveAttribute('aria-checked', 'true');
+    await saveButton().click();
+    await closedBackToOpener();
+    // "显示第几年", left untouched, is saved as the form showed it.
+    expect(readDayOptions((await database!.getAnniversary('id-1'))!.extInfo)).toMatchObject({
+      leapMonthOnly: true,
+      showNumber: false,
+    });
+
+    await page.getByTestId('opener').click();
+    await expect.element(toggle('只在有闰月的年份')).toHaveAttribute('aria-checked', 'true');
+  });
+
+  it.each([
+    { why: 'a date this year, saved today', target: '/add', records: [], shown: false },
+    {
+      why: 'a date years before the day it was saved',
+      target: '/add?id=id-1',
+      records: [record({ targetDate: new Date(2015, 4, 20) })],
+      shown: true,
+    },
+    {
+      why: 'a date within a year of the day it was saved',
+      target: '/add?id=id-1',
+      records: [record({ targetDate: new Date(2023, 2, 10), createdAt: new Date(2023, 5, 1) })],
+      shown: false,
+    },
+    {
+      why: 'the stored choice over the default',
+      target: '/add?id=id-1',
+      records: [
+        record({
+          targetDate: new Date(2015, 4, 20),
+          extInfo: withDayOptions({}, { ...DEFAULT_DAY_OPTIONS, showNumber: false }),
+        }),
+      ],
+      shown: false,
+    },
+  ])('starts "显示第几年" from $why: $shown, and saves the choice turned', async ({ target, records, shown }) => {
+    await openForm({ target, records });
+    if (target === '/add') {
+      await titleField().fill('新的一天');
+      await expect.element(toggle('显示第几年')).not.toBeInTheDocument();
+      await row('重复类型').click();
+      await page.getByRole('option', { name: '每年' }).click();
+    }
+    await expect.element(toggle('显示第几年')).toHaveAttribute('aria-checked', String(shown));
+    await toggle('显示第几年').click();
+    await expect.element(toggle('显示第几年')).toHaveAttribute('aria-checked', String(!shown));
+    await saveButton().click();
+    await closedBackToOpener();
+    const [saved] = await stored();
+    expect(readDayOptions(saved!.extInfo).showNumber).toBe(!shown);
+  });
+
+  it('offers 按虚岁 to a lunar birthday while it shows its age', async () => {
+    await openForm({ target: '/add?id=id-1', records: [record({ targetDate: new Date(1946, 0, 20) })] });
+    await expect.element(toggle('按虚岁')).not.toBeInTheDocument();
+    await form().getByRole('radio', { name: '农历' }).click();
+    await expect.element(toggle('按虚岁')).not.toBeInTheDocument();
+    await row('标识').click();
+    await page.getByTestId('lum-icon-sheet').getByRole('button', { name: '蛋糕' }).click();
+    await expect.element(toggle('按虚岁')).toHaveAttribute('aria-checked', 'false');
+    // An age not shown is counted no way.
+    await toggle('显示第几年').click();
+    await expect.element(toggle('按虚岁')).not.toBeInTheDocument();
+    await toggle('显示第几年').click();
+    await toggle('按虚岁').click();
+    await saveButton().click();
+    await closedBackToOpener();
+    expect(readDayOptions((await database!.getAnniversary('id-1'))!.extInfo)).toMatchObject({
+      showNumber: true,
+      virtualAge: true,
+    });
+  });
+
+  it('keeps the options the form does not show, and every other extension key', async () => {
+    const chosen = { ...DEFAULT_DAY_OPTIONS, reminders: [30], milestoneReminders: true } as const;
+    const extInfo = withDayOptions({ colour: 'red', dayOptions: { later: 1 } }, chosen);
+    await openForm({ target: '/add?id=id-1', records: [record({ repeatType: 'none', extInfo })] });
+    await titleField().fill('改个名字');
+    await saveButton().click();
+    await closedBackToOpener();
+    const saved = await database!.getAnniversary('id-1');
+    expect(saved?.extInfo).toMatchObject({ colour: 'red', dayOptions: { later: 1 } });
+    expect(readDayOptions(saved!.extInfo)).toEqual(chosen);
   });
 });
 

@@ -3,7 +3,6 @@
 import './add-screen.css';
 import { IonContent, IonPage, useIonRouter, useIonViewWillLeave } from '@ionic/react';
 import { useIonAlert } from '../../../ui/ionic-on-demand/ion-alert.ts';
-import { IonToggle } from '../../../ui/ionic-on-demand/ion-toggle.tsx';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import {
@@ -18,9 +17,16 @@ import {
 import { useRead } from '../../../core/registry/registry-react.tsx';
 import { lumColor } from '../../../ui/theme.ts';
 import { CalendarType, RepeatType, type Anniversary } from '../../../core/models/anniversary.ts';
+import {
+  DEFAULT_DAY_OPTIONS,
+  readDayOptions,
+  withDayOptions,
+  type DayOptions,
+} from '../../../core/models/anniversary-options.ts';
 import { chineseDateText } from '../../../core/services/date-calculation-service.ts';
 import { anniversariesProvider, anniversaryRepositoryProvider } from '../../../core/core-providers.ts';
 import { _CalendarSwitch, DateValue, MoreChevron, RemarkField, TitleField } from './add-screen-fields.tsx';
+import { LeapMonthRows, numberRows, optionsToSave, ToggleRow, type DayOptionsForm } from './add-screen-day-options.tsx';
 import { _pickIcon } from './add-screen-icon-sheet.tsx';
 import { idOfEditSearch } from './anniversary-paths.ts';
 import { AnniversaryTipPicture } from './anniversary-tip-picture.tsx';
@@ -69,6 +75,9 @@ function AddForm({ id }: { id: string | null }) {
   const [repeatType, setRepeatType] = useState<RepeatType>(RepeatType.none);
   const [tipIcon, setTipIcon] = useState('');
   const [showInPast, setShowInPast] = useState(true);
+  const [options, setOptions] = useState<DayOptions>(DEFAULT_DAY_OPTIONS);
+  // A new day is saved today, as far as the default of its number goes.
+  const [openedAt] = useState(() => new Date());
   const [moreOpen, setMoreOpen] = useState(false);
   const [saving, setSaving] = useState(false);
   const [existing, setExisting] = useState<Anniversary | null>(null);
@@ -96,6 +105,7 @@ function AddForm({ id }: { id: string | null }) {
             setRepeatType(record.repeatType);
             setTipIcon(record.tipIcon);
             setShowInPast(record.showInPast);
+            setOptions(readDayOptions(record.extInfo));
             setMoreOpen(record.remark !== '' || !record.showInPast);
           },
           () => undefined,
@@ -136,6 +146,15 @@ function AddForm({ id }: { id: string | null }) {
 
   const _pickIconChoice = () => pick(() => _pickIcon(tipIcon), setTipIcon);
 
+  const dayOptionsForm: DayOptionsForm = {
+    date,
+    calendarType,
+    repeatType,
+    tipIcon,
+    options,
+    savedOn: existing?.createdAt ?? openedAt,
+  };
+
   const _save = async () => {
     if (busy.current.saving) return;
     if (title.trim() === '') {
@@ -147,6 +166,8 @@ function AddForm({ id }: { id: string | null }) {
     try {
       // The leap flag comes from the chosen day itself, whatever the record held before.
       const isLeapMonth = calendarType === CalendarType.lunar && isInLeapLunarMonth(date);
+      // The stored extension data is kept, with the day's options written into it.
+      const extInfo = withDayOptions(existing?.extInfo ?? {}, optionsToSave(dayOptionsForm));
       await anniversaries.save({
         id: existing?.id ?? null,
         title,
@@ -158,6 +179,7 @@ function AddForm({ id }: { id: string | null }) {
         tipIcon,
         showInPast,
         createdAt: existing?.createdAt ?? null,
+        extInfo,
       });
       if (open.current) close();
     } catch {
@@ -221,6 +243,7 @@ function AddForm({ id }: { id: string | null }) {
                 minHeight={lunar ? 122 : 98}
                 onTap={() => void _pickDate()}
               />
+              <LeapMonthRows form={dayOptionsForm} onChange={setOptions} />
               <LumFormRow
                 label="重复类型"
                 value={repeatLabel(repeatType)}
@@ -239,6 +262,7 @@ function AddForm({ id }: { id: string | null }) {
                 showChevron
                 onTap={() => void _pickIconChoice()}
               />
+              {numberRows(dayOptionsForm, setOptions)}
               <div className="add-screen__more">
                 <LumFormRow
                   label="更多设置"
@@ -246,18 +270,7 @@ function AddForm({ id }: { id: string | null }) {
                   onTap={() => setMoreOpen((wasOpen) => !wasOpen)}
                 />
               </div>
-              {moreOpen && (
-                <LumFormRow
-                  label="显示过去天数"
-                  trailing={
-                    <IonToggle
-                      aria-label="显示过去天数"
-                      checked={showInPast}
-                      onIonChange={(event) => setShowInPast(event.detail.checked)}
-                    />
-                  }
-                />
-              )}
+              {moreOpen && <ToggleRow label="显示过去天数" checked={showInPast} onChange={setShowInPast} />}
               {moreOpen && <RemarkField value={remark} onChange={setRemark} />}
             </LumGroup>
             <div className="add-screen__save">

@@ -1,21 +1,34 @@
 import { CalendarType, type Anniversary } from '../../../core/models/anniversary.ts';
-import { chineseDateText, type AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
+import { chineseDateText } from '../../../core/services/date-calculation-service.ts';
+import { numberLabel } from '../../../core/services/day-meaning.ts';
 import { AnniversaryTipPicture } from './anniversary-tip-picture.tsx';
 import { anniversaryTipColor } from './anniversary-tip-theme.ts';
 import { _bandForeground } from './detail-backgrounds.ts';
-import { _detailCount, _lunarDateText, _repeatLabel } from './detail-texts.ts';
+import {
+  _detailCount,
+  _lunarDateText,
+  _milestoneText,
+  _nextOccurrenceText,
+  _repeatLabel,
+  type DetailDay,
+} from './detail-texts.ts';
 
 interface DetailCardProps {
   readonly anniversary: Anniversary;
-  readonly display: AnniversaryDisplay;
+  readonly day: DetailDay;
   readonly dark: boolean;
 }
 
-/** The card of the poster: the title band, the count, the remark and the dates. */
-export function _DetailCard({ anniversary, display, dark }: DetailCardProps) {
+/**
+ * The card of the poster: the title band, the count with which birthday or anniversary it is,
+ * when the day comes next or the next round number of days it reaches, the remark and the dates.
+ */
+export function _DetailCard({ anniversary, day: { display, next, milestone }, dark }: DetailCardProps) {
   const band = anniversaryTipColor(anniversary.tipIcon, dark);
   const count = _detailCount(display);
-  const lunarText = anniversary.calendarType === CalendarType.lunar ? _lunarDateText(anniversary.targetDate) : null;
+  const lunar = anniversary.calendarType === CalendarType.lunar;
+  const lunarText = lunar ? _lunarDateText(anniversary.targetDate) : null;
+  const nextLunarText = lunar && next !== null ? _lunarDateText(next) : null;
   const repeat = _repeatLabel(anniversary.repeatType);
   const figureClass = [
     'detail-card__figure',
@@ -44,6 +57,18 @@ export function _DetailCard({ anniversary, display, dark }: DetailCardProps) {
         </span>
         {count.unit !== '' && <span className="detail-card__count-word">{count.unit}</span>}
       </p>
+      {display.number !== null && (
+        <p className="detail-card__number" data-testid="detail-number">
+          {numberLabel(display.number)}
+        </p>
+      )}
+      {(next !== null || milestone !== null) && (
+        <div className="detail-card__next" data-testid="detail-next">
+          {next !== null && <p className="detail-card__next-line">{_nextOccurrenceText(next)}</p>}
+          {nextLunarText !== null && <p className="detail-card__next-line">{nextLunarText}</p>}
+          {milestone !== null && <p className="detail-card__next-line">{_milestoneText(milestone)}</p>}
+        </div>
+      )}
       {anniversary.remark !== '' && (
         <blockquote className="detail-card__remark" data-testid="detail-remark">
           <span className="detail-card__quote" aria-hidden="true">

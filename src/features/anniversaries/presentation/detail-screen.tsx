@@ -13,7 +13,6 @@ import { LumNavBar, LumPageWidth, showLumMessage } from '../../../ui/lum-ui.tsx'
 import { useRead, useWatch } from '../../../core/registry/registry-react.tsx';
 import { lumColor } from '../../../ui/theme.ts';
 import type { Anniversary } from '../../../core/models/anniversary.ts';
-import type { AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
 import { anniversariesProvider, appPreferencesProvider, dateServiceProvider } from '../../../core/core-providers.ts';
 import { galleryProvider, shareProvider } from '../../../core/device-providers.ts';
 import { preferenceSaveFailureMessage } from '../../../core/storage/preferences-repository.ts';
@@ -24,7 +23,7 @@ import { detailBackgroundLook, detailForeground, type DetailBackgroundLook } fro
 import { _DetailCard } from './detail-card.tsx';
 import { DetailPicture } from './detail-picture.tsx';
 import { posterFailureMessage, savePosterToGallery } from './detail-poster.ts';
-import { _shareText } from './detail-texts.ts';
+import { _detailDay, _shareText, type DetailDay } from './detail-texts.ts';
 import './detail-screen.css';
 
 /** Said when a browser without a share sheet put the share text on the clipboard instead. */
@@ -149,7 +148,7 @@ export function DetailScreen() {
               onScrolled={setScrolled}
               anniversary={anniversary}
               // oxlint-disable-next-line react/purity -- the count is for the moment the screen is built
-              display={dateService.display(anniversary, new Date(), false)}
+              day={_detailDay(dateService, anniversary, new Date())}
               look={look}
             />
             <div
@@ -210,12 +209,12 @@ interface DetailPosterProps {
   /** Told whether the card has scrolled up under the header. */
   readonly onScrolled: (scrolled: boolean) => void;
   readonly anniversary: Anniversary;
-  readonly display: AnniversaryDisplay;
+  readonly day: DetailDay;
   readonly look: DetailBackgroundLook;
 }
 
 /** The poster: the background colour, its picture, and the card scrolling over them. */
-function _DetailPoster({ posterRef, onScrolled, anniversary, display, look }: DetailPosterProps) {
+function _DetailPoster({ posterRef, onScrolled, anniversary, day, look }: DetailPosterProps) {
   return (
     <div ref={posterRef} className="detail-poster" data-testid="detail-poster" style={{ background: look.color }}>
       {look.pictureAsset !== null && <DetailPicture className="detail-poster__picture" asset={look.pictureAsset} />}
@@ -229,7 +228,7 @@ function _DetailPoster({ posterRef, onScrolled, anniversary, display, look }: De
         onScroll={(event) => onScrolled(event.currentTarget.scrollTop > 0)}
       >
         <div className="detail-poster__column">
-          <_DetailCard anniversary={anniversary} display={display} dark={look.dark} />
+          <_DetailCard anniversary={anniversary} day={day} dark={look.dark} />
         </div>
       </div>
     </div>

@@ -3,6 +3,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { Anniversary, RepeatType } from '../../../core/models/anniversary.ts';
 import type { AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
+import type { OccurrenceNumber } from '../../../core/services/day-meaning.ts';
 import {
   _DiffText,
   _GridDayCard,
@@ -32,6 +33,7 @@ function display(
     title = '结婚纪念日',
     tipIcon = 'heart',
     repeatType = RepeatType.yearly as RepeatType,
+    number = null as OccurrenceNumber | null,
   } = {},
 ): AnniversaryDisplay {
   return {
@@ -54,6 +56,7 @@ function display(
     dateText: '2026年12月19日',
     pastMode,
     notYetReached: pastMode && days < 0,
+    number,
   };
 }
 
@@ -259,6 +262,64 @@ describe('the cards', () => {
     const image = getComputedStyle(date).backgroundImage;
     if (picture === null) expect(image).toBe('none');
     else expect(image).toContain(picture);
+  });
+
+  it.each(
+    [1, 2].flatMap((textScale) => [
+      { layout: 'list', textScale, label: '12周年', number: { value: 12, kind: 'anniversary' } as const },
+      { layout: 'grid', textScale, label: '12周年', number: { value: 12, kind: 'anniversary' } as const },
+      { layout: 'list', textScale, label: '100岁生日', number: { value: 100, kind: 'age' } as const },
+      { layout: 'grid', textScale, label: '100岁生日', number: { value: 100, kind: 'age' } as const },
+    ]),
+  )('shows $label whole on a $layout card at $textScale× text', async ({ layout, textScale, label, number }) => {
+    // The cards' own sizes on a 390-pixel screen: a list row, or a grid cell.
+    const unit = RPX * textScale;
+    const width = layout === 'list' ? 390 - 60 * unit : (390 - 60 * unit - 18 * unit) / 2;
+    const height = layout === 'list' ? 148 * unit : ((750 - 60 - 18) / 2 / 0.94) * unit;
+    const Card = layout === 'list' ? _ListDayCard : _GridDayCard;
+    const long = display(12_345, { title: '一个很长很长很长的标题', number });
+    const screen = await render(
+      <div style={{ width, height, display: 'flex' }}>
+        <Card display={{ ...long, dateText: '2027年12月19日 · 农历冬月廿二' }} unit={unit} onOpen={() => undefined} />
+      </div>,
+    );
+    const shown = screen.getByTestId('card-number').element() as HTMLElement;
+    expect(shown.textContent).toBe(label);
+    const card = screen.getByTestId('anniversary-card').element().getBoundingClientRect();
+    const box = shown.getBoundingClientRect();
+    // Within the card, and not cut: wider than its text is never needed.
+    expect(box.left).toBeGreaterThanOrEqual(card.left);
+    expect(box.right).toBeLessThanOrEqual(card.right);
+    expect(box.top).toBeGreaterThanOrEqual(card.top);
+    expect(box.bottom).toBeLessThanOrEqual(card.bottom);
+    expect(shown.scrollWidth).toBeLessThanOrEqual(Math.ceil(box.width));
+    // Under the count, and nothing around it cuts it.
+    const count = screen.getByTestId('diff-text').element().getBoundingClientRect();
+    expect(box.top).toBeGreaterThanOrEqual(count.bottom);
+    for (
+      let around = shown.parentElement;
+      around !== null && around !== screen.container;
+      around = around.parentElement
+    ) {
+      const { overflowX } = getComputedStyle(around);
+      if (overflowX === 'visible') continue;
+      const clip = around.getBoundingClientRect();
+      expect(box.left).toBeGreaterThanOrEqual(clip.left);
+      expect(box.right).toBeLessThanOrEqual(clip.right);
+    }
+    await screen.unmount();
+  });
+
+  it('shows no number where the day has none', async () => {
+    for (const Card of [_ListDayCard, _GridDayCard]) {
+      const screen = await render(
+        <div style={{ width: 360, height: 200, display: 'flex' }}>
+          <Card display={display(5)} unit={RPX} onOpen={() => undefined} />
+        </div>,
+      );
+      expect(screen.container.querySelector('[data-testid="card-number"]')).toBeNull();
+      await screen.unmount();
+    }
   });
 
   it('loads ahead of the cards every picture they draw, and each of them is there', async () => {

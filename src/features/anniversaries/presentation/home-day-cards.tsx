@@ -1,6 +1,7 @@
 import { memo, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { RepeatType } from '../../../core/models/anniversary.ts';
 import type { AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
+import { numberLabel } from '../../../core/services/day-meaning.ts';
 import { lumAssetUrl } from '../../../ui/lum-ui.tsx';
 import { anniversaryTipColor, anniversaryTipIconAsset, anniversaryTipIcons } from './anniversary-tip-theme.ts';
 import './home-screen.css';
@@ -196,7 +197,22 @@ function titleClass(tipIcon: string): string {
   return `home-card__title home-card__title--tip home-card__title--tip-${tipIcon}`;
 }
 
-/** One row of the list layout; dimmed while its day has not yet been reached in the past view. */
+/** Which birthday or anniversary the day shown is, where the day shows one. */
+function CardNumber({ display }: { display: AnniversaryDisplay }) {
+  const { number } = display;
+  if (number === null) return null;
+  return (
+    <span className="home-card__number" data-testid="card-number">
+      {numberLabel(number)}
+    </span>
+  );
+}
+
+/**
+ * One row of the list layout; dimmed while its day has not yet been reached in the past view. The
+ * number stands under the count, whose column keeps its width at every text size, where the
+ * title and the date beside it are cut short on a narrow screen with large text.
+ */
 export const _ListDayCard = memo(function ListDayCard({ display, unit, onOpen }: DayCardProps) {
   const { anniversary } = display;
   return (
@@ -219,12 +235,19 @@ export const _ListDayCard = memo(function ListDayCard({ display, unit, onOpen }:
           {display.dateText}
         </span>
       </div>
-      <_DiffText display={display} size="list" unit={unit} />
+      {display.number === null ? (
+        <_DiffText display={display} size="list" unit={unit} />
+      ) : (
+        <div className="home-list-card__count">
+          <_DiffText display={display} size="list" unit={unit} />
+          <CardNumber display={display} />
+        </div>
+      )}
     </div>
   );
 });
 
-/** One cell of the grid layout, in three bands; never dimmed. */
+/** One cell of the grid layout, in three bands, the number under the count; never dimmed. */
 export const _GridDayCard = memo(function GridDayCard({ display, unit, onOpen }: DayCardProps) {
   const { anniversary } = display;
   return (
@@ -239,6 +262,7 @@ export const _GridDayCard = memo(function GridDayCard({ display, unit, onOpen }:
       </div>
       <div className="home-grid-card__count">
         <_DiffText display={display} size="grid" unit={unit} />
+        <CardNumber display={display} />
       </div>
       <div className="home-grid-card__date">{display.dateText}</div>
     </div>

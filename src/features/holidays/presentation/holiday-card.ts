@@ -1,10 +1,9 @@
 import { lumColor } from '../../../ui/theme.ts';
 import { HOLIDAY_WORKING_DAY_TYPES, type Holiday } from '../../../core/models/holiday.ts';
 import { dayDifference } from '../../../core/services/date-calculation-service.ts';
+import { weekdayCharacter, weekdayText } from '../../../core/services/day-meaning.ts';
 import { holidaysWithin, upcomingWindow } from '../data/holiday-repository.ts';
 import type { HolidaySpan } from '../data/holiday-schedule.ts';
-
-const WEEKDAY_CHARACTERS = '一二三四五六日';
 
 export interface HolidayMark {
   readonly text: '休' | '班' | '节';
@@ -31,16 +30,7 @@ export function holidayMark(holiday: Pick<Holiday, 'isOffDay' | 'type'>): Holida
   return FESTIVAL_MARK;
 }
 
-/** The weekday's character, Monday "一" to Sunday "日". */
-function weekdayCharacter(date: Date): string {
-  // getDay counts from Sunday = 0; the characters run from Monday.
-  return WEEKDAY_CHARACTERS[(date.getDay() + 6) % 7] ?? '';
-}
-
-/** "星期" and the weekday's character, Monday "一" to Sunday "日". */
-export function weekdayText(date: Date): string {
-  return `星期${weekdayCharacter(date)}`;
-}
+export { weekdayText };
 
 /** "周" and the weekday's character, as the notices write it in brackets. */
 export function shortWeekdayText(date: Date): string {
