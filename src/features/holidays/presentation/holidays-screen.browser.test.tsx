@@ -370,7 +370,11 @@ describe('HolidaysScreen', () => {
     ],
   ])('says so when %s, adds nothing, and lets the user try again', async (_, prepare) => {
     vi.setSystemTime(new Date(2026, 8, 1, 9));
-    const { screen, holidays, database } = await showScreen({ prepare: async (db) => void (await prepare(db)) });
+    const { screen, holidays, database } = await showScreen({
+      prepare: async (db) => {
+        await prepare(db);
+      },
+    });
     await holidays.answer(...NATIONAL_DAY);
     await expect.element(screen.getByRole('article', { name: '国庆节' })).toBeVisible();
     const sheet = await openSheet('国庆节');
