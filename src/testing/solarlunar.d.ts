@@ -8,6 +8,12 @@ declare module 'solarlunar' {
     /** The solar term that begins on the day, or an empty text. */
     term: string;
   }
-  const solarlunar: { solar2lunar(year: number, month: number, day: number): SolarLunarDate | -1 };
+  const solarlunar: {
+    solar2lunar(year: number, month: number, day: number): SolarLunarDate | -1;
+    /** The length of the ordinary lunar month `month` of `year`. */
+    monthDays(year: number, month: number): number;
+    /** The length of the leap month of `year`, 0 when it has none. */
+    leapDays(year: number): number;
+  };
   export default solarlunar;
 }
