@@ -188,7 +188,7 @@ describe('AnniversaryReminderPlanner with each day its own reminders', () => {
     [{ offsetDays: 30 }, '「spring」还有 30 天', '一个月后就是这个日子，可以从容准备了。'],
     [{ offsetDays: 0, milestone: 1000 }, '今天是「spring」第 1000 天', '一天一天走到这里，值得好好纪念。'],
   ])('words a reminder of %j with its own title and body', async (reminder, title, body) => {
-    const options =
+    const options: Record<string, JsonValue> =
       'milestone' in reminder ? { milestoneReminders: true, reminders: 'none' } : { reminders: [reminder.offsetDays] };
     const record = 'milestone' in reminder ? day('spring', '2022-06-26', 'none', options) : yearly(options);
     vi.useFakeTimers({ toFake: ['Date'] });
