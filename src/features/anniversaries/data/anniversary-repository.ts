@@ -1,6 +1,6 @@
 import { StateController, type AsyncState } from '../../../core/registry/registry.ts';
 import type { AppDatabase } from '../../../core/database/app-database.ts';
-import { Anniversary, type CalendarType, type RepeatType } from '../../../core/models/anniversary.ts';
+import { Anniversary, type CalendarType, type JsonObject, type RepeatType } from '../../../core/models/anniversary.ts';
 import type { AnniversaryNotificationService } from '../../../core/services/anniversary-notification-service.ts';
 import type { PreferencesRepository } from '../../../core/storage/preferences-repository.ts';
 
@@ -8,6 +8,8 @@ import type { PreferencesRepository } from '../../../core/storage/preferences-re
 export interface AnniversaryInput {
   readonly calendarType: CalendarType;
   readonly createdAt?: Date | null;
+  /** The record's extension data as it is to be stored: the day's own options among it. None: empty. */
+  readonly extInfo?: Readonly<JsonObject>;
   readonly id?: string | null;
   readonly isLeapMonth: boolean;
   readonly remark: string;
@@ -52,8 +54,7 @@ export class AnniversaryRepository {
         showInPast: input.showInPast,
         createdAt: input.createdAt ?? now,
         updatedAt: now,
-        // An edit starts from the form's fields, so extension data of the stored row is not kept.
-        extInfo: {},
+        extInfo: input.extInfo ?? {},
       }),
     );
   }

@@ -19,9 +19,11 @@ import { useRead } from '../../../core/registry/registry-react.tsx';
 import { lumPalette } from '../../../ui/theme.ts';
 import { CalendarType, RepeatType, type Anniversary } from '../../../core/models/anniversary.ts';
 import { chineseDateText } from '../../../core/services/date-calculation-service.ts';
+import { readDayOptions, withDayOptions, type DayReminders } from '../../../core/models/anniversary-options.ts';
 import { anniversariesProvider, anniversaryRepositoryProvider } from '../../../providers.ts';
 import { _CalendarSwitch, DateValue, MoreChevron, RemarkField, TitleField } from './add-screen-fields.tsx';
 import { _pickIcon } from './add-screen-icon-sheet.tsx';
+import { _pickReminders, dayRemindersLabel } from './add-screen-reminders.tsx';
 import { AnniversaryTipPicture } from './anniversary-tip-picture.tsx';
 import { isInLeapLunarMonth } from './lum-date-picker-dates.ts';
 import { fullLunarDateText, showLumDatePicker } from './lum-date-picker.tsx';
@@ -68,6 +70,7 @@ function AddForm({ id }: { id: string | null }) {
   const [repeatType, setRepeatType] = useState<RepeatType>(RepeatType.none);
   const [tipIcon, setTipIcon] = useState('');
   const [showInPast, setShowInPast] = useState(true);
+  const [reminders, setReminders] = useState<DayReminders>('settings');
   const [moreOpen, setMoreOpen] = useState(false);
   const [saving, setSaving] = useState(false);
   const [existing, setExisting] = useState<Anniversary | null>(null);
@@ -95,6 +98,7 @@ function AddForm({ id }: { id: string | null }) {
             setRepeatType(record.repeatType);
             setTipIcon(record.tipIcon);
             setShowInPast(record.showInPast);
+            setReminders(readDayOptions(record.extInfo).reminders);
             setMoreOpen(record.remark !== '' || !record.showInPast);
           },
           () => undefined,
@@ -135,6 +139,8 @@ function AddForm({ id }: { id: string | null }) {
 
   const _pickIconChoice = () => pick(() => _pickIcon(tipIcon), setTipIcon);
 
+  const _pickRemindersChoice = () => pick(() => _pickReminders(reminders), setReminders);
+
   const _save = async () => {
     if (busy.current.saving) return;
     if (title.trim() === '') {
@@ -146,6 +152,9 @@ function AddForm({ id }: { id: string | null }) {
     try {
       // The leap flag comes from the chosen day itself, whatever the record held before.
       const isLeapMonth = calendarType === CalendarType.lunar && isInLeapLunarMonth(date);
+      // What the stored record holds beyond the form's choices, a newer version's included, stays.
+      const storedExtInfo = existing?.extInfo ?? {};
+      const extInfo = withDayOptions(storedExtInfo, { ...readDayOptions(storedExtInfo), reminders });
       await anniversaries.save({
         id: existing?.id ?? null,
         title,
@@ -157,6 +166,7 @@ function AddForm({ id }: { id: string | null }) {
         tipIcon,
         showInPast,
         createdAt: existing?.createdAt ?? null,
+        extInfo,
       });
       if (open.current) close();
     } catch {
@@ -237,6 +247,14 @@ function AddForm({ id }: { id: string | null }) {
                 }
                 showChevron
                 onTap={() => void _pickIconChoice()}
+              />
+              <LumFormRow
+                label="提醒"
+                trailing={
+                  <span className="lum-form-row__value add-screen__reminders">{dayRemindersLabel(reminders)}</span>
+                }
+                showChevron
+                onTap={() => void _pickRemindersChoice()}
               />
               <div className="add-screen__more">
                 <LumFormRow
