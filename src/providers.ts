@@ -12,6 +12,7 @@ import { AugurRepository } from './features/augur/data/augur-repository.ts';
 import { HolidayController, HolidayRepository } from './features/holidays/data/holiday-repository.ts';
 import { httpClientProvider } from './core/device-providers.ts';
 import { readPackagedText } from './platform/packaged-files.ts';
+import { ownWebAppAddress } from './platform/web-app-address.ts';
 
 // Root entries: the entry point creates these objects and installs them as overrides.
 export const databaseProvider = rootEntry<AppDatabase>('databaseProvider');
@@ -68,6 +69,15 @@ export const calendarExportServiceProvider = valueEntry(
   'calendarExportServiceProvider',
   (ref) => new CalendarExportService(ref.read(databaseProvider), ref.read(dateServiceProvider)),
 );
+
+/**
+ * The base address of the links a day is shared by; null where the app can make none, and for a
+ * setting that is not an absolute web address, which would make links no one can open.
+ */
+export const shareLinkBaseProvider = valueEntry<string | null>('shareLinkBaseProvider', () => {
+  const base = config.shareBaseUrl ?? ownWebAppAddress();
+  return base !== null && URL.canParse(base) && /^https?:$/.test(new URL(base).protocol) ? base : null;
+});
 
 export const holidayRepositoryProvider = valueEntry(
   'holidayRepositoryProvider',
