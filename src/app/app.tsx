@@ -11,7 +11,7 @@ import { useRead } from '../core/registry/registry-react.tsx';
 import { buildTheme, installTheme } from '../ui/theme.ts';
 import { anniversariesProvider, appLifecycleProvider, startupAnniversariesProvider } from '../providers.ts';
 import { lazyScreen } from './lazy-screen.tsx';
-import { SHARED_DAY_PATH } from '../core/models/shared-day.ts';
+import { SHARED_DAY_PATH } from '../core/models/shared-day-path.ts';
 
 // Every screen but home is fetched apart from the start-up bundle; startup calls
 // `preloadLumScreens` once the first screen is up, so opening one later does not wait for the network.

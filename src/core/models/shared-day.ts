@@ -4,6 +4,7 @@ import { lunarCalendar } from '../calendar/lunar-calendar.ts';
 import { CalendarType, RepeatType, type Anniversary } from './anniversary.ts';
 import { readDayOptions, showsNumber } from './anniversary-options.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from './record-codec.ts';
+import { SHARED_DAY_PATH } from './shared-day-path.ts';
 
 /**
  * A day handed from one person to another in a link. The day rides in the link's fragment, which
@@ -30,8 +31,6 @@ import { isJsonObject, type JsonObject, type JsonValue } from './record-codec.ts
 export const SHARED_DAY_FORMAT = 1;
 /** The longest link this app makes or opens. */
 export const SHARED_LINK_MAX_LENGTH = 2000;
-/** The app's page for a link, under the base address of links. */
-export const SHARED_DAY_PATH = 'shared';
 
 /** What the link carries of a day. */
 export interface SharedDay {
