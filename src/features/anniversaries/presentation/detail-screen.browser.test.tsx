@@ -1,18 +1,15 @@
 import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { Route, useLocation } from 'react-router-dom';
 import { LumMessageHost, lumMessageHost, LumScope } from '../../../ui/lum-ui.tsx';
 import { override, Registry } from '../../../core/registry/registry.ts';
 import { RegistryScope, useRead } from '../../../core/registry/registry-react.tsx';
-import { buildTheme, installTheme } from '../../../ui/theme.ts';
-import { AppDatabase } from '../../../core/database/app-database.ts';
 import { Anniversary, type AnniversaryFields } from '../../../core/models/anniversary.ts';
 import { AnniversaryNotificationService } from '../../../core/services/anniversary-notification-service.ts';
 import { PreferencesRepository } from '../../../core/storage/preferences-repository.ts';
-import { openWasmSqlDriver } from '../../../platform/sql/wasm-sql-driver.ts';
 import {
   anniversariesProvider,
   databaseProvider,
@@ -35,19 +32,9 @@ import { FakeShare } from '../../../testing/fake-share.ts';
 import { DetailScreen, SHARE_COPIED } from './detail-screen.tsx';
 import { anniversaryWith } from '../../../testing/record-fixtures.ts';
 import { withMethods } from '../../../testing/with-methods.ts';
+import { openScreenTestDatabase, setUpScreenTests } from '../../../testing/screen-tests.ts';
 
-beforeAll(async () => {
-  installTheme(buildTheme());
-  await page.viewport(390, 844);
-});
-
-let database: AppDatabase | null = null;
-
-afterEach(async () => {
-  lumMessageHost.clear();
-  await database?.driver.close();
-  database = null;
-});
+setUpScreenTests();
 
 function record(title: string, fields: Partial<AnniversaryFields> = {}) {
   const createdAt = new Date(2024, 0, 1, 0, 0, title.length);
@@ -108,9 +95,7 @@ async function renderDetail({
   /** Where links to a day lead; null as in the Android app without a link address. */
   linkBase?: string | null;
 }) {
-  const opened = await AppDatabase.open((name) => openWasmSqlDriver(name, '.lum-detail-screen-test'));
-  database = opened;
-  await opened.driver.execute('DELETE FROM anniversaries');
+  const opened = await openScreenTestDatabase('.lum-detail-screen-test');
   for (const anniversary of records) await opened.upsertAnniversary(anniversary);
   for (const row of rows) {
     const columns = Object.keys(row);
