@@ -277,7 +277,7 @@ test('a day with 提前30天 only is in the health sheet 30 days ahead and nowhe
   expect(events).toEqual([{ summary: '体检', start: '2027-01-22', alarms: ['2026-12-23T01:00:00.000Z'] }]);
 });
 
-test('screenshots: the share sheet, the QR code and the link preview at 16 and 32 px', async ({
+test('screenshots: the share sheet, the QR code, the reminder row and sheet, and the link preview at 16 and 32 px', async ({
   page,
   browser,
   baseURL,
@@ -299,6 +299,20 @@ test('screenshots: the share sheet, the QR code and the link preview at 16 and 3
     await page.screenshot({ path: `${SHOTS}/qr-code-${size}px.png` });
     await page.keyboard.press('Escape');
     await expect(shareSheet(page)).toHaveCount(0);
+
+    // The form's row of the day's reminders, and its sheet with every offset ticked.
+    const form = await new AddPage(page).open(MOTHER.id);
+    await form.form().locator('.lum-form-row', { hasText: '提醒' }).click();
+    const reminders = page.getByTestId('add-reminder-sheet');
+    for (const offset of ['当天', '提前1天', '提前3天', '提前7天', '提前30天']) {
+      await reminders.getByRole('option', { name: offset, exact: true }).click();
+    }
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/reminder-sheet-${size}px.png` });
+    await reminders.getByRole('button', { name: '完成' }).click();
+    const row = form.form().locator('.lum-form-row', { hasText: '提醒' });
+    await expect(row).toContainText('当天、提前1天、提前3天、提前7天、提前30天');
+    await row.screenshot({ path: `${SHOTS}/reminder-row-${size}px.png` });
 
     const other = await otherProfile(browser, baseURL);
     try {

@@ -31,6 +31,20 @@ export function dayRemindersLabel(reminders: DayReminders): string {
   return reminders.map((offset) => OFFSET_LABELS[offset]).join('、');
 }
 
+/** The "提醒" row's value; a long choice wraps between its offsets, never inside one. */
+export function DayRemindersValue({ reminders }: { reminders: DayReminders }) {
+  const parts = dayRemindersLabel(reminders).split('、');
+  return (
+    <span className="lum-form-row__value add-screen__reminders">
+      {parts.map((part, index) => (
+        <span key={part} className="add-screen__reminder">
+          {index < parts.length - 1 ? `${part}、` : part}
+        </span>
+      ))}
+    </span>
+  );
+}
+
 /**
  * Opens the sheet of a day's reminders on `current`, and waits for it to close: "跟随设置" and
  * "不提醒" answer at a tap; the offsets are ticked, any number of them, and "完成" answers with

@@ -23,7 +23,7 @@ import { readDayOptions, withDayOptions, type DayReminders } from '../../../core
 import { anniversariesProvider, anniversaryRepositoryProvider } from '../../../providers.ts';
 import { _CalendarSwitch, DateValue, MoreChevron, RemarkField, TitleField } from './add-screen-fields.tsx';
 import { _pickIcon } from './add-screen-icon-sheet.tsx';
-import { _pickReminders, dayRemindersLabel } from './add-screen-reminders.tsx';
+import { _pickReminders, DayRemindersValue } from './add-screen-reminders.tsx';
 import { AnniversaryTipPicture } from './anniversary-tip-picture.tsx';
 import { isInLeapLunarMonth } from './lum-date-picker-dates.ts';
 import { fullLunarDateText, showLumDatePicker } from './lum-date-picker.tsx';
@@ -250,9 +250,7 @@ function AddForm({ id }: { id: string | null }) {
               />
               <LumFormRow
                 label="提醒"
-                trailing={
-                  <span className="lum-form-row__value add-screen__reminders">{dayRemindersLabel(reminders)}</span>
-                }
+                trailing={<DayRemindersValue reminders={reminders} />}
                 showChevron
                 onTap={() => void _pickRemindersChoice()}
               />
