@@ -278,7 +278,13 @@ test('the saved PNG is the poster area at three times its size, scrolled as show
   expect(await difference(withOverlays, titleRegion)).toBeGreaterThan(8);
 });
 
-test('"分享" hands the share sheet the title, the count and the date, and where it came from', async ({
+/** Taps "分享", then "分享文字" in its sheet. */
+async function shareText(detail: DetailPage) {
+  await detail.action('分享').click();
+  await detail.page.getByTestId('detail-share-sheet').getByRole('button', { name: '分享文字' }).click();
+}
+
+test('"分享文字" hands the share sheet the title, the count and the date, and where it came from', async ({
   page,
   baseURL,
 }) => {
@@ -294,10 +300,10 @@ test('"分享" hands the share sheet the title, the count and the date, and wher
   });
   await storeRows(page, baseURL);
   const detail = await new DetailPage(page).open(WEDDING.id);
-  await detail.action('分享').click();
+  await shareText(detail);
   await expect.poll(() => page.evaluate(() => sessionStorage.getItem('shared'))).not.toBeNull();
   await detail.open(LUNAR_MONTHLY.id);
-  await detail.action('分享').click();
+  await shareText(detail);
   await expect
     .poll(() => page.evaluate(() => JSON.parse(sessionStorage.getItem('shared') ?? '[]') as unknown))
     .toEqual([
@@ -308,14 +314,14 @@ test('"分享" hands the share sheet the title, the count and the date, and wher
   await expect(detail.message()).toHaveCount(0);
 });
 
-test('without a share sheet, "分享" copies the text and says so', async ({ page, context, baseURL }) => {
+test('without a share sheet, "分享文字" copies the text and says so', async ({ page, context, baseURL }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.addInitScript(() => {
     delete (Navigator.prototype as { share?: unknown }).share;
   });
   await storeRows(page, baseURL);
   const detail = await new DetailPage(page).open(TODAY.id);
-  await detail.action('分享').click();
+  await shareText(detail);
   await expect(detail.message()).toHaveText('分享文字已复制，粘贴给想告诉的人吧。');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
     '今天的约定，今天。2026年12月16日\n来自「鹿禾记」',

@@ -17,6 +17,7 @@ import {
   startupAnniversariesProvider,
 } from '../providers.ts';
 import { lazyScreen } from './lazy-screen.tsx';
+import { SHARED_DAY_PATH } from '../core/models/shared-day-path.ts';
 
 // Every screen but home is fetched apart from the start-up bundle; startup calls
 // `preloadLumScreens` once the first screen is up, so opening one later does not wait for the network.
@@ -31,6 +32,9 @@ const AddScreen = lazyScreen(() =>
 );
 const DetailScreen = lazyScreen(() =>
   import('../features/anniversaries/presentation/detail-screen.tsx').then((m) => m.DetailScreen),
+);
+const SharedDayScreen = lazyScreen(() =>
+  import('../features/anniversaries/presentation/shared-day-screen.tsx').then((m) => m.SharedDayScreen),
 );
 const HolidaysScreen = lazyScreen(() =>
   import('../features/holidays/presentation/holidays-screen.tsx').then((m) => m.HolidaysScreen),
@@ -71,6 +75,7 @@ let router: ReactElement | undefined;
 export const lumRoutes: readonly ReactElement[] = [
   <Route key="add" path="/add" element={<AddScreen />} />,
   <Route key="detail" path="/detail/:id" element={<DetailScreen />} />,
+  <Route key="shared" path={`/${SHARED_DAY_PATH}`} element={<SharedDayScreen />} />,
   <Route key="home" path="/" element={<HomeScreen backupImport={HomeBackupImport} />} />,
   <Route key="holidays" path="/holidays" element={<HolidaysScreen />} />,
   <Route key="augur" path="/augur" element={<AugurScreen />} />,

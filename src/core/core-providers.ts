@@ -9,6 +9,8 @@ import { CalendarExportService } from './services/calendar-export-service.ts';
 import { PreferencesController, type PreferencesRepository } from './storage/preferences-repository.ts';
 import { AnniversaryController, AnniversaryRepository } from './storage/anniversary-repository.ts';
 import { controllerEntry, counterEntry, rootEntry, valueEntry } from './registry/registry.ts';
+import { config } from '../config.ts';
+import { ownWebAppAddress } from '../platform/web-app-address.ts';
 
 // Root entries: the entry point creates these objects and installs them as overrides.
 export const databaseProvider = rootEntry<AppDatabase>('databaseProvider');
@@ -65,3 +67,12 @@ export const calendarExportServiceProvider = valueEntry(
   'calendarExportServiceProvider',
   (ref) => new CalendarExportService(ref.read(databaseProvider), ref.read(dateServiceProvider)),
 );
+
+/**
+ * The base address of the links a day is shared by; null where the app can make none, and for a
+ * setting that is not an absolute web address, which would make links no one can open.
+ */
+export const shareLinkBaseProvider = valueEntry<string | null>('shareLinkBaseProvider', () => {
+  const base = config.shareBaseUrl ?? ownWebAppAddress();
+  return base !== null && URL.canParse(base) && /^https?:$/.test(new URL(base).protocol) ? base : null;
+});

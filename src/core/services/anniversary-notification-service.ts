@@ -1,7 +1,9 @@
-import type { Anniversary } from '../models/anniversary.ts';
+import { RepeatType, type Anniversary } from '../models/anniversary.ts';
+import { readDayOptions, type DayReminders } from '../models/anniversary-options.ts';
 import type { AppPreferences } from '../storage/preferences-repository.ts';
 import type { NotificationClient, NotificationSetup, PendingNotification } from '../../platform/notifications.ts';
 import { dayNumber, solarDateOfDayNumber } from '../calendar/day-number.ts';
+import { MILESTONE_DAYS } from '../calendar/milestones.ts';
 import { addDays, DateCalculationService } from './date-calculation-service.ts';
 import { numberPhrase, type OccurrenceNumber } from './day-meaning.ts';
 
@@ -14,6 +16,8 @@ export class AnniversaryReminder {
   readonly scheduledAt: Date;
   /** Which birthday or anniversary the occurrence reminded of is, where the day shows one. */
   readonly number: OccurrenceNumber | null;
+  /** For a day counted up, the milestone it reaches on `scheduledAt` (its offset is then 0); else null. */
+  readonly milestone: number | null;
 
   constructor(
     anniversaryId: string,
@@ -21,17 +25,20 @@ export class AnniversaryReminder {
     offsetDays: number,
     scheduledAt: Date,
     number: OccurrenceNumber | null = null,
+    milestone: number | null = null,
   ) {
     this.anniversaryId = anniversaryId;
     this.title = title;
     this.offsetDays = offsetDays;
     this.scheduledAt = scheduledAt;
     this.number = number;
+    this.milestone = milestone;
     Object.freeze(this);
   }
 
   /** The title in its corner brackets, or, with a number, followed by it: 外婆 80 岁生日. */
   get notificationTitle(): string {
+    if (this.milestone !== null) return `今天是「${this.title}」第 ${this.milestone} 天`;
     const named = this.number === null ? `「${this.title}」` : `${this.title} ${numberPhrase(this.number)}`;
     if (this.offsetDays === 0) return `今天是${named}`;
     if (this.offsetDays === 1) return `明天是${named}`;
@@ -40,14 +47,44 @@ export class AnniversaryReminder {
 }
 
 /** The fixed sentence under a reminder's title; it never repeats the title. */
-export function reminderBody(offsetDays: number): string {
-  if (offsetDays === 0) return '重要的日子已经到来，愿今天值得纪念。';
-  if (offsetDays === 1) return '提前准备一下，别让重要的日子匆匆经过。';
-  return '一周后的今天，记得为这个日子留一点时间。';
+export function reminderBody({ offsetDays, milestone }: Pick<AnniversaryReminder, 'offsetDays' | 'milestone'>): string {
+  if (milestone !== null) return '一天一天走到这里，值得好好纪念。';
+  switch (offsetDays) {
+    case 0:
+      return '重要的日子已经到来，愿今天值得纪念。';
+    case 1:
+      return '提前准备一下，别让重要的日子匆匆经过。';
+    case 3:
+      return '还有三天，可以开始准备了。';
+    case 7:
+      return '一周后的今天，记得为这个日子留一点时间。';
+    default:
+      // 30, the one offset left: a day's own choice.
+      return '一个月后就是这个日子，可以从容准备了。';
+  }
 }
 
-/** How many successive occurrences of a repeating day one offset tries before it gives up. */
-const OCCURRENCE_TRIES = 4;
+/**
+ * The offsets a day is reminded at: its own choice, none, or (by default) the enabled offsets of
+ * the settings. Ascending.
+ */
+export function dayReminderOffsets(
+  anniversary: Pick<Anniversary, 'extInfo'>,
+  preferences: AppPreferences,
+): readonly number[] {
+  return offsetsOf(readDayOptions(anniversary.extInfo).reminders, preferences.reminderOffsets);
+}
+
+function offsetsOf(reminders: DayReminders, settingsOffsets: readonly number[]): readonly number[] {
+  if (reminders === 'settings') return settingsOffsets;
+  return reminders === 'none' ? [] : reminders;
+}
+
+/**
+ * How many successive occurrences of a repeating day one offset tries before it gives up: a
+ * weekly day reminded 30 days ahead finds its first moment still ahead at the sixth occurrence.
+ */
+const OCCURRENCE_TRIES = 6;
 
 /**
  * Epoch milliseconds of the calendar day `daysBefore` days before `day`, at `hour`:`minute` local
@@ -109,8 +146,10 @@ export class AnniversaryReminderPlanner {
   }
 
   /**
-   * Sorted by `scheduledAt`, earliest first. With `timeZone`, today and every reminder moment are
-   * read on that zone's wall clock; without it, on the local one.
+   * Sorted by `scheduledAt`, earliest first. Each day is reminded at its own offsets or, by
+   * default, the settings' (`dayReminderOffsets`), and a one-off day that asked for them on its
+   * milestones too; with reminders off in the settings, nothing at all. With `timeZone`, today and
+   * every reminder moment are read on that zone's wall clock; without it, on the local one.
    */
   build(
     anniversaries: readonly Anniversary[],
@@ -118,8 +157,8 @@ export class AnniversaryReminderPlanner {
     preferences: AppPreferences,
     timeZone?: string,
   ): AnniversaryReminder[] {
-    const offsets = preferences.reminderOffsets;
-    if (!preferences.notificationsEnabled || offsets.length === 0) return [];
+    if (!preferences.notificationsEnabled) return [];
+    const settingsOffsets = preferences.reminderOffsets;
     const { notificationHour: hour, notificationMinute: minute } = preferences;
     // The device's zone is nearly always the local clock's, which the Date constructor reads far
     // faster than a zone look-up.
@@ -132,21 +171,46 @@ export class AnniversaryReminderPlanner {
     const triggers: number[] = [];
     const occurrences: Date[] = [];
     const search = { today, occurrences, reminderMoment };
-    for (const anniversary of anniversaries) {
+    const nowMs = now.getTime();
+    const add = (
+      anniversary: Anniversary,
+      offset: number,
+      moment: number,
+      number: OccurrenceNumber | null,
+      milestone: number | null,
+    ) => {
       // Per anniversary: two offsets that land on one moment (a weekly day and its week before) fire once.
+      if (triggers.includes(moment)) return;
+      triggers.push(moment);
+      const reminder = new AnniversaryReminder(
+        anniversary.id,
+        anniversary.title,
+        offset,
+        new Date(moment),
+        number,
+        milestone,
+      );
+      const group = byMoment.get(moment);
+      if (group) group.push(reminder);
+      else byMoment.set(moment, [reminder]);
+    };
+    for (const anniversary of anniversaries) {
       triggers.length = 0;
       occurrences.length = 0;
-      for (const offset of offsets) {
+      const options = readDayOptions(anniversary.extInfo);
+      for (const offset of offsetsOf(options.reminders, settingsOffsets)) {
         const occurrence = this._nextOccurrenceWithFutureTrigger(anniversary, offset, preferences, now, search);
         if (occurrence === null) continue;
-        const moment = reminderMoment(occurrence, offset, hour, minute);
-        if (triggers.includes(moment)) continue;
-        triggers.push(moment);
         const number = this.#dates.occurrenceNumber(anniversary, occurrence);
-        const reminder = new AnniversaryReminder(anniversary.id, anniversary.title, offset, new Date(moment), number);
-        const group = byMoment.get(moment);
-        if (group) group.push(reminder);
-        else byMoment.set(moment, [reminder]);
+        add(anniversary, offset, reminderMoment(occurrence, offset, hour, minute), number, null);
+      }
+      if (options.milestoneReminders && anniversary.repeatType === RepeatType.none) {
+        const stored = (occurrences[0] ??= this.#dates.day(anniversary.targetDate));
+        for (const milestone of MILESTONE_DAYS) {
+          // Milestone N lies N days after the stored date: a reminder "-N days before" it.
+          const moment = reminderMoment(stored, -milestone, hour, minute);
+          if (moment > nowMs) add(anniversary, 0, moment, null, milestone);
+        }
       }
     }
     const reminders: AnniversaryReminder[] = [];
@@ -430,7 +494,7 @@ export class AnniversaryNotificationService {
     await this.#client.schedule({
       id,
       title: reminder.notificationTitle,
-      body: reminderBody(reminder.offsetDays),
+      body: reminderBody(reminder),
       // The planner placed the moment on this zone's wall clock.
       at: Temporal.Instant.fromEpochMilliseconds(reminder.scheduledAt.getTime()).toZonedDateTimeISO(zone),
       payload: reminder.anniversaryId,

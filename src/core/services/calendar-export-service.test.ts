@@ -6,7 +6,8 @@ import { openTestDatabase } from '../../testing/database-fixture.ts';
 import { inZone, readCalendarFile as parse, remindersAt, wallClock } from '../../testing/calendar-file-reader.ts';
 import { anniversaryWith, localMoment as at } from '../../testing/record-fixtures.ts';
 import { AnniversaryReminderPlanner } from './anniversary-notification-service.ts';
-import { CalendarExportService, calendarFileName, foldLine } from './calendar-export-service.ts';
+import { DAY_OPTIONS_KEY } from '../models/anniversary-options.ts';
+import { CalendarExportService, calendarFileName, dayCalendarFileName, foldLine } from './calendar-export-service.ts';
 import { DateCalculationService } from './date-calculation-service.ts';
 import { LocalBackupDocument } from './local-backup-service.ts';
 
@@ -146,6 +147,69 @@ describe('CalendarExportService', () => {
     });
     const [alone] = parse(await service.encode([record], onlyTheDayBefore, now));
     expect(alone!.alarms.map((alarm) => wallClock(alarm))).toEqual(['2025-03-19T00:00:00 明天是「spring」']);
+  });
+
+  it.each<[string, unknown, string[]]>([
+    [
+      'its own choice, 提前3天 and 提前30天',
+      [3, 30],
+      ['2025-04-17T09:05:00 「spring」还有 3 天', '2025-03-21T09:05:00 「spring」还有 30 天'],
+    ],
+    ['"不提醒": no alarm', 'none', []],
+    [
+      'the settings, by choice or by a malformed value',
+      [4],
+      [
+        '2025-04-20T09:05:00 今天是「spring」',
+        '2025-04-19T09:05:00 明天是「spring」',
+        '2025-04-13T09:05:00 「spring」还有 7 天',
+      ],
+    ],
+  ])("rings at the day's own reminders: %s", async (_, reminders, expected) => {
+    const record = anniversaryWith({
+      id: 'spring',
+      title: 'spring',
+      targetDate: at('2000-04-20'),
+      repeatType: 'yearly',
+      extInfo: { [DAY_OPTIONS_KEY]: { reminders: reminders as never } },
+    });
+    const [event] = parse(await service.encode([record], REMINDERS_OFF_AT_0905, now));
+    expect(event!.alarms.map((alarm) => wallClock(alarm))).toEqual(expected);
+  });
+
+  describe('the file of one day', () => {
+    const own = { [DAY_OPTIONS_KEY]: { reminders: [30] } };
+    it.each<[string, ReturnType<typeof anniversary>, string[]]>([
+      [
+        'a yearly day: its occurrences of the year ahead, as the whole file has them',
+        anniversary('spring', '2000-03-20', 'yearly'),
+        ['2025-03-20'],
+      ],
+      ['a one-off day in the past: at its own date', anniversary('once', '2024-02-14', 'none'), ['2024-02-14']],
+      [
+        'a one-off day more than a year ahead: at its own date',
+        anniversary('once', '2027-06-01', 'none'),
+        ['2027-06-01'],
+      ],
+    ])('%s', async (_, record, expected) => {
+      const text = await service.encodeDay(record, REMINDERS_OFF_AT_0905, now);
+      expect(days(text)).toEqual(expected);
+      // The same event, UID included, as the file of every day writes for it.
+      const whole = parse(await service.encode([record], REMINDERS_OFF_AT_0905, now));
+      if (whole.length > 0) expect(parse(text)).toEqual(whole);
+    });
+
+    it("rings at the day's own reminders, and only that day is in it", async () => {
+      const record = anniversaryWith({ id: 'exam', title: '考试', targetDate: at('2025-06-01'), extInfo: own });
+      const events = parse(await service.encodeDay(record, REMINDERS_OFF_AT_0905, now));
+      expect(events.map((event) => [event.summary, event.alarms.map((alarm) => wallClock(alarm))])).toEqual([
+        ['考试', ['2025-05-02T09:05:00 「考试」还有 30 天']],
+      ]);
+    });
+
+    it('is named after the local day', () => {
+      expect(dayCalendarFileName(at('2026-03-01 09:05'))).toBe('lum-day-20260301.ics');
+    });
   });
 
   it('rings a weekly day once where its week-before alarm meets the day itself', async () => {

@@ -4,6 +4,7 @@ import { RepeatType, type Anniversary } from '../models/anniversary.ts';
 import type { AppPreferences } from '../storage/preferences-repository.ts';
 import {
   AnniversaryReminder,
+  dayReminderOffsets,
   localTimeZone,
   zonedReminderMoment,
   type ReminderMoment,
@@ -35,6 +36,11 @@ const localDayNumber = (date: Date) => dayNumber(date.getFullYear(), date.getMon
 /** The suggested name of a calendar file made at `now`, local time: "lum-calendar-20260301.ics". */
 export function calendarFileName(now: Date): string {
   return `lum-calendar-${dateValue(localDayNumber(now))}.ics`;
+}
+
+/** The suggested name of the calendar file of one day, made at `now`: "lum-day-20260301.ics". */
+export function dayCalendarFileName(now: Date): string {
+  return `lum-day-${dateValue(localDayNumber(now))}.ics`;
 }
 
 /**
@@ -134,7 +140,7 @@ interface ExportContext {
 /**
  * The anniversaries as an iCalendar file (RFC 5545) for the person's own calendar: one all-day
  * event per occurrence from today through the same day next year, each with one alarm per
- * enabled reminder offset. Every event's UID is made of the anniversary and its day, so importing
+ * offset the day is reminded at (its own choice, or the settings' enabled offsets). Every event's UID is made of the anniversary and its day, so importing
  * a newer file again replaces instead of doubling.
  *
  * An alarm is an absolute moment in UTC: the reminder time on the wall clock of the device's zone
@@ -157,11 +163,39 @@ export class CalendarExportService {
   }
 
   /** The file's text; today and every alarm are read on the wall clock of `timeZone`. */
-  async encode(
+  encode(
     anniversaries: readonly Anniversary[],
     preferences: AppPreferences,
     now: Date,
     timeZone = localTimeZone(),
+  ): Promise<string> {
+    return this.#encode(anniversaries, preferences, now, timeZone, (anniversary, today, last) =>
+      this.occurrences(anniversary, today, last),
+    );
+  }
+
+  /**
+   * The file of one day, to hand to someone or to one's own calendar: its events as the whole
+   * file has them, and a one-off day at its date wherever that lies, past or more than a year
+   * ahead, since the file would otherwise hold nothing.
+   */
+  encodeDay(
+    anniversary: Anniversary,
+    preferences: AppPreferences,
+    now: Date,
+    timeZone = localTimeZone(),
+  ): Promise<string> {
+    return this.#encode([anniversary], preferences, now, timeZone, (day, today, last) =>
+      day.repeatType === RepeatType.none ? [localDayNumber(day.targetDate)] : this.occurrences(day, today, last),
+    );
+  }
+
+  async #encode(
+    anniversaries: readonly Anniversary[],
+    preferences: AppPreferences,
+    now: Date,
+    timeZone: string,
+    occurrencesOf: (anniversary: Anniversary, first: number, last: number) => number[],
   ): Promise<string> {
     const lines = [
       'BEGIN:VCALENDAR',
@@ -183,8 +217,9 @@ export class CalendarExportService {
       // Two offsets of one anniversary that land on one moment (a weekly day and its week before)
       // ring once, as the in-app reminders do.
       const alarmMoments = new Set<number>();
-      for (const day of this.occurrences(anniversary, today, last)) {
-        lines.push(...this.#event(anniversary, uid, day, context, alarmMoments));
+      const offsets = dayReminderOffsets(anniversary, preferences);
+      for (const day of occurrencesOf(anniversary, today, last)) {
+        lines.push(...this.#event(anniversary, uid, day, offsets, context, alarmMoments));
       }
     }
     lines.push('END:VCALENDAR');
@@ -213,6 +248,7 @@ export class CalendarExportService {
     anniversary: Anniversary,
     uid: string,
     day: number,
+    offsets: readonly number[],
     { preferences, stamp, reminderMoment }: ExportContext,
     alarmMoments: Set<number>,
   ): string[] {
@@ -228,7 +264,7 @@ export class CalendarExportService {
     lines.push('TRANSP:TRANSPARENT');
     const { notificationHour: hour, notificationMinute: minute } = preferences;
     const occurrence = localDayOf(day);
-    for (const offset of preferences.reminderOffsets) {
+    for (const offset of offsets) {
       const moment = reminderMoment(occurrence, offset, hour, minute);
       if (alarmMoments.has(moment)) continue;
       alarmMoments.add(moment);

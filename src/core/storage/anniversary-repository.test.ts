@@ -222,6 +222,17 @@ describe('AnniversaryController', () => {
     });
   });
 
+  it('stores the extension data it is given, and a day reminded at its own offsets is planned so', async () => {
+    const { client, controller: ready } = await fixture();
+    const controller = await ready();
+    const extInfo = { dayOptions: { reminders: [30] }, fromNewerVersion: true };
+    await controller.save(input('体检', { repeatType: 'yearly', extInfo }));
+    expect(only(controller, '体检').extInfo).toEqual(extInfo);
+    expect(client.pendingInTimeOrder.map((n) => n.title).filter((title) => title.includes('体检'))).toEqual([
+      '「体检」还有 30 天',
+    ]);
+  });
+
   it('re-plans every reminder after each save, delete and reload', async () => {
     const { client, controller: ready } = await fixture();
     const controller = await ready();

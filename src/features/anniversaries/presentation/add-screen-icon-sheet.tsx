@@ -1,6 +1,6 @@
 import { IonModal } from '../../../ui/ionic-on-demand/ion-modal.ts';
 import { useRef } from 'react';
-import { createRoot } from 'react-dom/client';
+import { showOverApp } from '../../../ui/lum-ui/over-app.tsx';
 import { AnniversaryTipPicture } from './anniversary-tip-picture.tsx';
 import { anniversaryTipIcons } from './anniversary-tip-theme.ts';
 
@@ -13,19 +13,7 @@ const CHOSEN = 'chosen';
  * the tapped tile's name ("" for "无"), or null when the sheet was closed any other way.
  */
 export function _pickIcon(current: string): Promise<string | null> {
-  const container = document.createElement('div');
-  (document.querySelector('ion-app') ?? document.body).append(container);
-  const root = createRoot(container);
-  return new Promise((resolve) => {
-    const onClosed = (name: string | null) => {
-      resolve(name);
-      setTimeout(() => {
-        root.unmount();
-        container.remove();
-      });
-    };
-    root.render(<IconSheet current={current} onClosed={onClosed} />);
-  });
+  return showOverApp((onClosed) => <IconSheet current={current} onClosed={onClosed} />);
 }
 
 function IconSheet({ current, onClosed }: { current: string; onClosed: (name: string | null) => void }) {

@@ -468,6 +468,73 @@ describe('the sheets', () => {
   });
 });
 
+describe('the reminders of the day', () => {
+  const sheet = () => page.getByTestId('add-reminder-sheet');
+  const choice = (label: string) => sheet().getByRole('option', { name: label, exact: true });
+  const done = () => sheet().getByRole('button', { name: '完成' });
+
+  it('starts on "跟随设置" and stores the offsets ticked, in order, once "完成" is tapped', async () => {
+    await openForm();
+    await titleField().fill('婚礼');
+    await expect.element(row('提醒')).toHaveTextContent('跟随设置');
+    await row('提醒').click();
+    await expect.element(page.getByRole('dialog', { name: '选择提醒' })).toBeInTheDocument();
+    await expect.element(choice('跟随设置')).toHaveAttribute('aria-selected', 'true');
+    // Nothing ticked yet: nothing to be done.
+    await expect.element(done()).toBeDisabled();
+    await choice('提前30天').click();
+    await choice('当天').click();
+    await choice('提前7天').click();
+    await choice('提前7天').click();
+    await expect.element(choice('跟随设置')).toHaveAttribute('aria-selected', 'false');
+    await done().click();
+    await expect.element(sheet()).not.toBeInTheDocument();
+    await expect.element(row('提醒')).toHaveTextContent('当天、提前30天');
+    await saveButton().click();
+    await closedBackToOpener();
+    const [saved] = await stored();
+    expect(saved?.extInfo).toEqual({
+      dayOptions: { leapMonthOnly: false, virtualAge: false, milestoneReminders: false, reminders: [0, 30] },
+    });
+  });
+
+  it.each([
+    { tap: '不提醒', stored: 'none', shown: '不提醒' },
+    { tap: '跟随设置', stored: 'settings', shown: '跟随设置' },
+  ])('opens an edit on its own choice, takes "$tap" at a tap, and keeps what else the record holds', async (c) => {
+    const extInfo = { kept: false, dayOptions: { reminders: [0, 7], fromNewerVersion: 1, virtualAge: true } };
+    await openForm({ target: '/add?id=id-1', records: [record({ extInfo })] });
+    await expect.element(row('提醒')).toHaveTextContent('当天、提前7天');
+    await row('提醒').click();
+    await expect.element(choice('当天')).toHaveAttribute('aria-selected', 'true');
+    await expect.element(choice('提前7天')).toHaveAttribute('aria-selected', 'true');
+    await choice(c.tap).click();
+    await expect.element(sheet()).not.toBeInTheDocument();
+    await expect.element(row('提醒')).toHaveTextContent(c.shown);
+    await saveButton().click();
+    await closedBackToOpener();
+    expect((await database?.getAnniversary('id-1'))?.extInfo).toEqual({
+      kept: false,
+      dayOptions: {
+        reminders: c.stored,
+        fromNewerVersion: 1,
+        virtualAge: true,
+        leapMonthOnly: false,
+        milestoneReminders: false,
+      },
+    });
+  });
+
+  it('keeps the choice when the sheet is closed without "完成"', async () => {
+    await openForm({ target: '/add?id=id-1', records: [record({ extInfo: { dayOptions: { reminders: 'none' } } })] });
+    await row('提醒').click();
+    await choice('提前1天').click();
+    await userEvent.keyboard('{Escape}');
+    await expect.element(sheet()).not.toBeInTheDocument();
+    await expect.element(row('提醒')).toHaveTextContent('不提醒');
+  });
+});
+
 describe('saving and deleting', () => {
   it('keeps the form and says so when the save fails, and can save again', async () => {
     await openForm({ failSaves: true });

@@ -29,6 +29,7 @@ import { _CalendarSwitch, DateValue, MoreChevron, RemarkField, TitleField } from
 import { LeapMonthRows, numberRows, optionsToSave, ToggleRow, type DayOptionsForm } from './add-screen-day-options.tsx';
 import { _pickIcon } from './add-screen-icon-sheet.tsx';
 import { idOfEditSearch } from './anniversary-paths.ts';
+import { _pickReminders, DayRemindersValue } from './add-screen-reminders.tsx';
 import { AnniversaryTipPicture } from './anniversary-tip-picture.tsx';
 import { isInLeapLunarMonth } from './lum-date-picker-dates.ts';
 import { fullLunarDateText, showLumDatePicker } from './lum-date-picker.tsx';
@@ -154,6 +155,11 @@ function AddForm({ id }: { id: string | null }) {
     options,
     savedOn: existing?.createdAt ?? openedAt,
   };
+  const _pickRemindersChoice = () =>
+    pick(
+      () => _pickReminders(options.reminders),
+      (reminders) => setOptions((current) => ({ ...current, reminders })),
+    );
 
   const _save = async () => {
     if (busy.current.saving) return;
@@ -263,6 +269,12 @@ function AddForm({ id }: { id: string | null }) {
                 onTap={() => void _pickIconChoice()}
               />
               {numberRows(dayOptionsForm, setOptions)}
+              <LumFormRow
+                label="提醒"
+                trailing={<DayRemindersValue reminders={options.reminders} />}
+                showChevron
+                onTap={() => void _pickRemindersChoice()}
+              />
               <div className="add-screen__more">
                 <LumFormRow
                   label="更多设置"

@@ -1,25 +1,28 @@
 import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { Route, useLocation } from 'react-router-dom';
 import { LumMessageHost, lumMessageHost, LumScope } from '../../../ui/lum-ui.tsx';
 import { override, Registry } from '../../../core/registry/registry.ts';
 import { RegistryScope, useRead } from '../../../core/registry/registry-react.tsx';
-import { buildTheme, installTheme } from '../../../ui/theme.ts';
-import { AppDatabase } from '../../../core/database/app-database.ts';
 import { Anniversary, type AnniversaryFields } from '../../../core/models/anniversary.ts';
 import { AnniversaryNotificationService } from '../../../core/services/anniversary-notification-service.ts';
 import { PreferencesRepository } from '../../../core/storage/preferences-repository.ts';
-import { openWasmSqlDriver } from '../../../platform/sql/wasm-sql-driver.ts';
 import {
   anniversariesProvider,
   databaseProvider,
   notificationServiceProvider,
   preferencesRepositoryProvider,
+  shareLinkBaseProvider,
 } from '../../../core/core-providers.ts';
-import { galleryProvider, shareProvider } from '../../../core/device-providers.ts';
+import { documentsProvider, galleryProvider, shareProvider } from '../../../core/device-providers.ts';
+import jsQR from 'jsqr';
+import { readSharedDayLink } from '../../../core/models/shared-day.ts';
+import { FakeDocuments } from '../../../testing/fake-documents.ts';
+import { readCalendarFile } from '../../../testing/calendar-file-reader.ts';
+import { LINK_COPIED, QR_FAILED, QR_SAVED } from './detail-share-sheet.tsx';
 import { FakeGallery } from '../../../testing/fake-gallery.ts';
 import { FakeKeyValueStorage } from '../../../testing/fake-key-value-store.ts';
 import { FakeNotificationClient } from '../../../testing/fake-notifications.ts';
@@ -28,19 +31,9 @@ import { detailPath, idOfEditSearch } from './anniversary-paths.ts';
 import { DetailScreen, SHARE_COPIED } from './detail-screen.tsx';
 import { anniversaryWith } from '../../../testing/record-fixtures.ts';
 import { withMethods } from '../../../testing/with-methods.ts';
+import { openScreenTestDatabase, setUpScreenTests } from '../../../ui/screen-tests.fixture.ts';
 
-beforeAll(async () => {
-  installTheme(buildTheme());
-  await page.viewport(390, 844);
-});
-
-let database: AppDatabase | null = null;
-
-afterEach(async () => {
-  lumMessageHost.clear();
-  await database?.driver.close();
-  database = null;
-});
+setUpScreenTests();
 
 function record(title: string, fields: Partial<AnniversaryFields> = {}) {
   const createdAt = new Date(2024, 0, 1, 0, 0, title.length);
@@ -88,6 +81,7 @@ async function renderDetail({
   storage = new FakeKeyValueStorage(),
   holdList,
   fromHome = false,
+  linkBase = 'https://luheji.example/',
 }: {
   id: string;
   records?: Anniversary[];
@@ -97,12 +91,10 @@ async function renderDetail({
   holdList?: Promise<void>;
   /** Opens the screen from a page under it, so that its back control has somewhere to go. */
   fromHome?: boolean;
+  /** Where links to a day lead; null as in the Android app without a link address. */
+  linkBase?: string | null;
 }) {
-  const opened = await AppDatabase.open((name) => openWasmSqlDriver(name, '.lum-detail-screen-test'));
-  database = opened;
-  await opened.driver.execute('DELETE FROM anniversaries');
-  // The file outlives each test; so would the settings a test saved.
-  await opened.driver.execute('DELETE FROM preferences');
+  const opened = await openScreenTestDatabase('.lum-detail-screen-test');
   for (const anniversary of records) await opened.upsertAnniversary(anniversary);
   for (const row of rows) {
     const columns = Object.keys(row);
@@ -117,12 +109,15 @@ async function renderDetail({
       : withMethods(opened, { getAnniversaries: async () => (await holdList, opened.getAnniversaries()) });
   const gallery = new FakeGallery();
   const share = new FakeShare();
+  const documents = new FakeDocuments();
   const registry = new Registry([
     override(databaseProvider, served),
     override(preferencesRepositoryProvider, await PreferencesRepository.create(storage.open, opened)),
     override(notificationServiceProvider, new AnniversaryNotificationService(new FakeNotificationClient())),
     override(galleryProvider, gallery),
     override(shareProvider, share),
+    override(documentsProvider, documents),
+    override(shareLinkBaseProvider, linkBase),
   ]);
   const screen = await render(
     <RegistryScope registry={registry}>
@@ -141,7 +136,7 @@ async function renderDetail({
     </RegistryScope>,
   );
   if (fromHome) await screen.getByTestId('home-probe').click();
-  return { screen, gallery, share, storage, registry, database: opened };
+  return { screen, gallery, share, documents, storage, registry, database: opened };
 }
 
 const saveItem = () => page.getByRole('navigation', { name: '操作' }).getByRole('button').nth(1);
@@ -308,26 +303,111 @@ describe('DetailScreen poster', () => {
 });
 
 describe('DetailScreen share', () => {
+  const sheet = () => page.getByTestId('detail-share-sheet');
+  const openSheet = async () => {
+    await page.getByRole('navigation', { name: '操作' }).getByRole('button', { name: '分享' }).click();
+    await expect.element(sheet()).toBeVisible();
+  };
+  const choose = async (label: string) => {
+    await openSheet();
+    await sheet().getByRole('button', { name: label }).click();
+  };
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
   it.each([
     { outcome: 'shared' as const, message: null },
     { outcome: 'copied' as const, message: SHARE_COPIED },
-  ])('hands the text over, and tells of the clipboard only when it was $outcome', async ({ outcome, message }) => {
-    const { screen, share } = await renderDetail({ id: 'id-婚礼', records: [record('婚礼')] });
-    share.answer(outcome);
-    await screen.getByRole('button', { name: '分享' }).click();
+  ])('"分享文字" hands the text over, and tells of the clipboard only when it was $outcome', async (c) => {
+    const { share } = await renderDetail({ id: 'id-婚礼', records: [record('婚礼')] });
+    share.answer(c.outcome);
+    await choose('分享文字');
     await expect.poll(() => share.shared).toHaveLength(1);
     expect(share.shared[0]).toMatch(/^婚礼，\d+ 天。2030年5月20日\n来自「鹿禾记」$/);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(lumMessageHost.current?.text ?? null).toBe(message);
+    await expect.element(sheet()).not.toBeInTheDocument();
+    await settle();
+    expect(lumMessageHost.current?.text ?? null).toBe(c.message);
   });
 
   it('does not report a refused share sheet', async () => {
-    const { screen, share } = await renderDetail({ id: 'id-婚礼', records: [record('婚礼')] });
+    const { share } = await renderDetail({ id: 'id-婚礼', records: [record('婚礼')] });
     share.refuse();
-    await screen.getByRole('button', { name: '分享' }).click();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await choose('分享文字');
+    await settle();
     expect(share.shared).toEqual([]);
     expect(lumMessageHost.current).toBeNull();
+  });
+
+  it('"分享链接" hands over a link under the link address that opens as the same day', async () => {
+    const wedding = record('婚礼', { repeatType: 'yearly', tipIcon: 'heart', remark: '<b>雨</b>' });
+    const { share } = await renderDetail({ id: wedding.id, records: [wedding] });
+    share.answer('copied');
+    await choose('分享链接');
+    await expect.poll(() => share.shared).toHaveLength(1);
+    const [link] = share.shared;
+    expect(link).toMatch(/^https:\/\/luheji\.example\/shared#1\./);
+    expect(readSharedDayLink(link!)).toMatchObject({
+      status: 'day',
+      day: { title: '婚礼', repeatType: 'yearly', tipIcon: 'heart', remark: '<b>雨</b>' },
+    });
+    await expect.poll(() => lumMessageHost.current?.text).toBe(LINK_COPIED);
+  });
+
+  it('offers neither the link nor its code where the app has no address others can open', async () => {
+    await renderDetail({ id: 'id-婚礼', records: [record('婚礼')], linkBase: null });
+    await openSheet();
+    await expect.element(sheet().getByRole('button').first()).toHaveTextContent('分享文字');
+    expect(
+      sheet()
+        .getByRole('button')
+        .elements()
+        .map((button) => button.textContent),
+    ).toEqual(['分享文字', '日历文件']);
+  });
+
+  it('"二维码" draws a code of the link that a decoder reads back, and saves it as a picture', async () => {
+    const { gallery, share } = await renderDetail({ id: 'id-婚礼', records: [record('婚礼')] });
+    await choose('分享链接');
+    await expect.poll(() => share.shared).toHaveLength(1);
+    await choose('二维码');
+    const picture = sheet().getByRole('img', { name: '「婚礼」的分享二维码' });
+    await expect.element(picture).toBeVisible();
+    const element = picture.element() as HTMLImageElement;
+    await element.decode();
+    const canvas = document.createElement('canvas');
+    [canvas.width, canvas.height] = [element.naturalWidth, element.naturalHeight];
+    const context = canvas.getContext('2d')!;
+    context.drawImage(element, 0, 0);
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    expect(jsQR(data, canvas.width, canvas.height)?.data).toBe(share.shared[0]);
+
+    await sheet().getByRole('button', { name: '保存图片' }).click();
+    await expect.poll(() => lumMessageHost.current?.text).toBe(QR_SAVED);
+    expect(gallery.saved).toHaveLength(1);
+    expect(gallery.saved[0]!.name).toMatch(/^lum_\d+$/);
+    // PNG's signature.
+    expect(Array.from(gallery.saved[0]!.bytes.slice(0, 4))).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    gallery.refuse();
+    await sheet().getByRole('button', { name: '保存图片' }).click();
+    await expect.poll(() => lumMessageHost.current?.text).toBe(QR_FAILED);
+  });
+
+  it('"日历文件" saves the file of this day alone; a cancelled dialog says nothing, a failed one says so', async () => {
+    const wedding = record('婚礼', { repeatType: 'yearly', extInfo: { dayOptions: { reminders: [3] } } });
+    const { documents } = await renderDetail({ id: wedding.id, records: [wedding, record('别的日子')] });
+    await choose('日历文件');
+    await expect.poll(() => lumMessageHost.current?.text).toBe('日历文件已生成，可用日历应用打开导入。');
+    expect(documents.saves[0]).toMatchObject({ mimeType: 'text/calendar' });
+    expect(documents.saves[0]!.suggestedName).toMatch(/^lum-day-\d{8}\.ics$/);
+    const events = readCalendarFile(documents.lastSavedText);
+    expect(events.map((event) => [event.summary, event.alarms.length])).toEqual([['婚礼', 1]]);
+
+    lumMessageHost.clear();
+    documents.answerSave(null, new Error('磁盘已满'));
+    await choose('日历文件');
+    await settle();
+    expect(lumMessageHost.current).toBeNull();
+    await choose('日历文件');
+    await expect.poll(() => lumMessageHost.current?.text).toBe('日历文件生成失败，请稍后再试。');
   });
 });
 

@@ -14,7 +14,7 @@ import { useRead, useWatch } from '../../../core/registry/registry-react.tsx';
 import { lumColor } from '../../../ui/theme.ts';
 import type { Anniversary } from '../../../core/models/anniversary.ts';
 import { anniversariesProvider, appPreferencesProvider, dateServiceProvider } from '../../../core/core-providers.ts';
-import { galleryProvider, shareProvider } from '../../../core/device-providers.ts';
+import { galleryProvider } from '../../../core/device-providers.ts';
 import { preferenceSaveFailureMessage } from '../../../core/storage/preferences-repository.ts';
 import { editPath, idOfPathSegment } from './anniversary-paths.ts';
 import { _ActionBar } from './detail-action-bar.tsx';
@@ -24,10 +24,10 @@ import { _DetailCard } from './detail-card.tsx';
 import { DetailPicture } from './detail-picture.tsx';
 import { posterFailureMessage, savePosterToGallery } from './detail-poster.ts';
 import { _detailDay, _shareText, type DetailDay } from './detail-texts.ts';
+import { DetailShareSheet } from './detail-share-sheet.tsx';
 import './detail-screen.css';
 
-/** Said when a browser without a share sheet put the share text on the clipboard instead. */
-export const SHARE_COPIED = '分享文字已复制，粘贴给想告诉的人吧。';
+export { SHARE_COPIED } from './detail-share-sheet.tsx';
 
 /**
  * One anniversary as a poster: its card on the chosen background, with the actions to share
@@ -41,10 +41,10 @@ export function DetailScreen() {
   const preferences = useWatch(appPreferencesProvider);
   const dateService = useRead(dateServiceProvider);
   const gallery = useRead(galleryProvider);
-  const share = useRead(shareProvider);
   const router = useIonRouter();
   const chooser = useDetailBackgroundChooser();
   const [saving, setSaving] = useState(false);
+  const [sharing, setSharing] = useState(false);
   // The card has scrolled up under the header, which then stands on a scrim of the page colour.
   const [scrolled, setScrolled] = useState(false);
   // State reaches the save item a frame late; this stops a second tap within that frame.
@@ -77,16 +77,6 @@ export function DetailScreen() {
   const anniversary =
     listState.status === 'data' ? listState.value.find((candidate) => candidate.id === id) : undefined;
   const look = anniversary === undefined ? null : detailBackgroundLook(preferences.detailBackground);
-
-  const shareDay = async (shown: Anniversary) => {
-    try {
-      // Counted afresh: the screen may have stood open past midnight.
-      const outcome = await share.shareText(_shareText(dateService.display(shown, new Date(), false)));
-      if (outcome === 'copied' && mounted.current) showLumMessage(SHARE_COPIED);
-    } catch {
-      // A dismissed or refused share sheet is not reported.
-    }
-  };
 
   const savePoster = async () => {
     if (savingNow.current) return;
@@ -163,9 +153,15 @@ export function DetailScreen() {
                 foregroundColor={detailForeground(look.dark)}
               />
             </div>
+            <DetailShareSheet
+              anniversary={anniversary}
+              isOpen={sharing}
+              onClosed={() => setSharing(false)}
+              speaking={mounted}
+            />
             <_ActionBar
               saving={saving}
-              onShare={() => void shareDay(anniversary)}
+              onShare={() => setSharing(true)}
               onSave={() => void savePoster()}
               onPickBackground={() => void pickBackground()}
               onEdit={() => router.push(editPath(anniversary.id))}

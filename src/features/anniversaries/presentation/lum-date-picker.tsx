@@ -6,7 +6,7 @@ import { IonIcon } from '@ionic/react';
 import { IonModal } from '../../../ui/ionic-on-demand/ion-modal.ts';
 import { calendarClearOutline, chevronBack, chevronDown, chevronForward } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { showOverApp } from '../../../ui/lum-ui/over-app.tsx';
 import {
   _day,
   _firstDate,
@@ -39,21 +39,10 @@ const CHOSEN = 'chosen';
  * day (local midnight), or null when the user cancels or dismisses the sheet.
  */
 export function showLumDatePicker({ initialDate, lunarEmphasised }: LumDatePickerOptions): Promise<Date | null> {
-  const container = document.createElement('div');
-  container.className = 'lum-date-picker-root';
-  (document.querySelector('ion-app') ?? document.body).append(container);
-  const root = createRoot(container);
-  return new Promise((resolve) => {
-    const onClosed = (day: Date | null) => {
-      resolve(day);
-      // Unmounted after the dismissal's own handlers have run.
-      setTimeout(() => {
-        root.unmount();
-        container.remove();
-      });
-    };
-    root.render(<_LumDatePicker initialDate={initialDate} lunarEmphasised={lunarEmphasised} onClosed={onClosed} />);
-  });
+  return showOverApp<Date | null>(
+    (onClosed) => <_LumDatePicker initialDate={initialDate} lunarEmphasised={lunarEmphasised} onClosed={onClosed} />,
+    'lum-date-picker-root',
+  );
 }
 
 interface LumDatePickerProps extends LumDatePickerOptions {
