@@ -3,9 +3,8 @@ import { readDayOptions, type DayReminders } from '../models/anniversary-options
 import type { AppPreferences } from '../storage/preferences-repository.ts';
 import type { NotificationClient, NotificationSetup, PendingNotification } from '../../platform/notifications.ts';
 import { dayNumber, solarDateOfDayNumber } from '../calendar/day-number.ts';
-import { MILESTONE_DAYS } from '../calendar/milestones.ts';
 import { addDays, DateCalculationService } from './date-calculation-service.ts';
-import { numberPhrase, type OccurrenceNumber } from './day-meaning.ts';
+import { MILESTONE_DAYS, numberPhrase, type OccurrenceNumber } from './day-meaning.ts';
 
 /** One local notification the planner wants pending. */
 export class AnniversaryReminder {

@@ -11,7 +11,10 @@ export interface OccurrenceNumber {
 /** The tip icon that makes a yearly day a birthday, whose number is an age. */
 export const BIRTHDAY_TIP_ICON = 'cake';
 
-/** The numbers of days that a day counted up celebrates, in order. */
+/**
+ * The numbers of days that a day counted up celebrates, in order: milestone N is the day on which
+ * the card says "已经 N 天", N days after the stored date (so 2024-02-14 reaches 1000 on 2026-11-10).
+ */
 export const MILESTONE_DAYS = [100, 200, 300, 500, 520, 1000, 1314, 2000, 3000, 5000, 10000] as const;
 
 /** The next milestone of a day counted up: the day on which its count reaches `days`. */
