@@ -81,10 +81,21 @@ export function LeapMonthRows({ form, onChange }: { form: DayOptionsForm; onChan
 }
 
 /**
- * "显示第几年" for a yearly day, and for a lunar birthday that shows its age "按虚岁". Returned as
- * a list, so that the group draws its dividers between them.
+ * "显示第几年" for a yearly day, and for a lunar birthday that shows its age "按虚岁"; for a day
+ * that does not repeat, and so is counted up once it has passed, "里程碑提醒". Returned as a list,
+ * so that the group draws its dividers between them.
  */
 export function numberRows(form: DayOptionsForm, onChange: (options: DayOptions) => void) {
+  if (form.repeatType === RepeatType.none) {
+    return [
+      <ToggleRow
+        key="milestones"
+        label="里程碑提醒"
+        checked={form.options.milestoneReminders}
+        onChange={(milestoneReminders) => onChange({ ...form.options, milestoneReminders })}
+      />,
+    ];
+  }
   if (form.repeatType !== RepeatType.yearly) return [];
   const shown = showsNumberInForm(form);
   const rows = [

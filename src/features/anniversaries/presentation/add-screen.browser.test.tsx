@@ -385,6 +385,23 @@ describe('what the day means', () => {
     expect(readDayOptions(saved!.extInfo).showNumber).toBe(!shown);
   });
 
+  it('offers 里程碑提醒 to a day that does not repeat, off until turned, and saves it', async () => {
+    await openForm({ target: '/add', records: [] });
+    await titleField().fill('在一起');
+    await expect.element(toggle('里程碑提醒')).toHaveAttribute('aria-checked', 'false');
+    await row('重复类型').click();
+    await page.getByRole('option', { name: '每年' }).click();
+    await expect.element(toggle('里程碑提醒')).not.toBeInTheDocument();
+    await row('重复类型').click();
+    await page.getByRole('option', { name: '不重复' }).click();
+    await toggle('里程碑提醒').click();
+    await expect.element(toggle('里程碑提醒')).toHaveAttribute('aria-checked', 'true');
+    await saveButton().click();
+    await closedBackToOpener();
+    const [saved] = await stored();
+    expect(readDayOptions(saved!.extInfo).milestoneReminders).toBe(true);
+  });
+
   it('offers 按虚岁 to a lunar birthday while it shows its age', async () => {
     await openForm({ target: '/add?id=id-1', records: [record({ targetDate: new Date(1946, 0, 20) })] });
     await expect.element(toggle('按虚岁')).not.toBeInTheDocument();
@@ -521,6 +538,8 @@ describe('the reminders of the day', () => {
         virtualAge: true,
         leapMonthOnly: false,
         milestoneReminders: false,
+        // A yearly day's "显示第几年" is saved as the form showed it, whichever row was touched.
+        showNumber: expect.any(Boolean),
       },
     });
   });
