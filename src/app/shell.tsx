@@ -4,7 +4,7 @@ import { useLocation } from 'react-router-dom';
 import { BACK_PRESS_PRIORITY } from '../platform/app-lifecycle.ts';
 import { FullWindowHeight } from '../platform/keyboard.ts';
 import { appLifecycleProvider, appPreferencesProvider } from '../providers.ts';
-import { LUM_FLOATING, lumAssetUrl, showLumMessage } from '../ui/lum-ui.tsx';
+import { arriveAtLumPage, LUM_FLOATING, lumAssetUrl, showLumMessage } from '../ui/lum-ui.tsx';
 import { augurTab, lumTabs } from '../ui/lum-tabs.ts';
 import { useRead, useWatchPart } from '../core/registry/registry-react.tsx';
 import { LumBackAction, LumBackGate } from './shell-back-gate.ts';
@@ -87,6 +87,7 @@ export function LumShell({ routes }: { routes: readonly ReactElement[] }) {
   }, [gate, lifecycle, navigationShell]);
 
   useKeepFullHeightProperty();
+  useArriveOnEachMove(pathname);
 
   const selectBranch = () => gate.reset();
 
@@ -113,38 +114,85 @@ interface LumTabBarProps {
  */
 function LumTabBar({ showHolidays, covered, onSelect }: LumTabBarProps) {
   return (
-    <IonTabBar slot="bottom" className="lum-tab-bar" inert={covered} {...(covered ? {} : LUM_FLOATING)}>
-      {lumTabs
-        .filter((tab) => showHolidays || tab.branch !== HOLIDAYS_BRANCH)
-        .map((tab) => (
-          <IonTabButton
-            key={tab.icon}
-            tab={tab.icon}
-            href={tab.path}
-            className="lum-tab"
-            data-branch={tab.branch}
-            onClick={() => onSelect(tab.branch)}
-          >
-            <img
-              className="lum-tab__icon lum-tab__icon--plain"
-              src={lumAssetUrl(`assets/icons/${tab.icon}.png`)}
-              alt=""
-            />
-            <img
-              className="lum-tab__icon lum-tab__icon--active"
-              src={lumAssetUrl(`assets/icons/${tab.icon}_active.png`)}
-              alt=""
-            />
-            <span className="lum-tab__label">{tab.label}</span>
-          </IonTabButton>
-        ))}
-    </IonTabBar>
+    // The landmark wraps the bar without a box of its own, so the bar keeps its place in the shell.
+    <nav slot="bottom" className="lum-tab-nav" aria-label="主导航">
+      <IonTabBar
+        slot="bottom"
+        className="lum-tab-bar"
+        aria-label="栏目"
+        inert={covered}
+        {...(covered ? {} : LUM_FLOATING)}
+      >
+        {lumTabs
+          .filter((tab) => showHolidays || tab.branch !== HOLIDAYS_BRANCH)
+          .map((tab) => (
+            <IonTabButton
+              key={tab.icon}
+              tab={tab.icon}
+              href={tab.path}
+              className="lum-tab"
+              data-branch={tab.branch}
+              onClick={() => onSelect(tab.branch)}
+            >
+              <img
+                className="lum-tab__icon lum-tab__icon--plain"
+                src={lumAssetUrl(`assets/icons/${tab.icon}.png`)}
+                alt=""
+              />
+              <img
+                className="lum-tab__icon lum-tab__icon--active"
+                src={lumAssetUrl(`assets/icons/${tab.icon}_active.png`)}
+                alt=""
+              />
+              <span className="lum-tab__label">{tab.label}</span>
+            </IonTabButton>
+          ))}
+      </IonTabBar>
+    </nav>
   );
 }
 
 function shellClassName(onTopBranch: number | null): string {
   if (onTopBranch === null) return 'lum-shell lum-shell--covered';
   return onTopBranch === FULL_HEIGHT_BRANCH ? 'lum-shell lum-shell--full-height' : 'lum-shell';
+}
+
+/** Frames to wait at most for a move's page to settle on top (about two seconds). */
+const ARRIVAL_FRAMES = 120;
+
+/** The outlet's pages that Ionic has not hidden: two while a transition runs, then one. */
+function shownPages(): Element[] {
+  return [...document.querySelectorAll('.lum-shell > ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
+}
+
+/**
+ * After every move (a push, a pop, a tab switch) the page that ends on top names the window and
+ * takes the focus; at start-up it only names the window. The page is known once its transition has
+ * hidden every other one: a lazily drawn page may first appear a few frames after the address changed.
+ */
+function useArriveOnEachMove(pathname: string): void {
+  const previous = useRef<{ page: Element | null; started: boolean }>({ page: null, started: false });
+  useEffect(() => {
+    const moved = previous.current.started;
+    previous.current.started = true;
+    let frames = 0;
+    let frame = 0;
+    const settle = () => {
+      const shown = shownPages();
+      const top = shown.length === 1 ? shown[0] : undefined;
+      const arrived =
+        top !== undefined && !top.classList.contains('ion-page-invisible') && top !== previous.current.page;
+      if (arrived || (frames >= ARRIVAL_FRAMES && top !== undefined)) {
+        previous.current.page = top;
+        arriveAtLumPage(top, moved);
+        return;
+      }
+      frames += 1;
+      if (frames <= ARRIVAL_FRAMES) frame = requestAnimationFrame(settle);
+    };
+    frame = requestAnimationFrame(settle);
+    return () => cancelAnimationFrame(frame);
+  }, [pathname]);
 }
 
 function useShowHolidays(): boolean {

@@ -11,7 +11,7 @@ export {
   useLumContext,
   type LumContext,
 } from './lum-ui/rpx.tsx';
-export { LumNavBar, type LumNavBarProps } from './lum-ui/nav-bar.tsx';
+export { arriveAtLumPage, LumNavBar, lumDocumentTitle, type LumNavBarProps } from './lum-ui/nav-bar.tsx';
 export { LumFormRow, LumGroup, type LumFormRowProps } from './lum-ui/group.tsx';
 export { LumPrimaryButton, type LumPrimaryButtonProps } from './lum-ui/primary-button.tsx';
 export { LumPageWidth } from './lum-ui/page-width.tsx';

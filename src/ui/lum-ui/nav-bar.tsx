@@ -1,5 +1,5 @@
 import { IonRippleEffect, IonRouterContext, NavContext, useIonViewWillEnter } from '@ionic/react';
-import { memo, useContext, useRef } from 'react';
+import { memo, useContext, useEffect, useRef } from 'react';
 import { lumAssetUrl } from './asset.ts';
 import { useLumContext } from './rpx.tsx';
 
@@ -14,6 +14,41 @@ export interface LumNavBarProps {
   readonly showBack?: boolean;
   readonly backgroundColor: string;
   readonly foregroundColor: string;
+  /** The screen's name in the window's title when it is not `title` (home's title is the app's name). */
+  readonly screenName?: string;
+}
+
+/** The app's name, which ends every window title. */
+export const LUM_APP_NAME = '鹿禾记';
+
+/** The window's title for a screen: its name before the app's, or the app's alone for a nameless one. */
+export function lumDocumentTitle(screenName: string): string {
+  const name = screenName.trim();
+  return name === '' || name === LUM_APP_NAME ? LUM_APP_NAME : `${name} · ${LUM_APP_NAME}`;
+}
+
+/** The page the user arrived at last; its bar names the window while it stays on top. */
+const place = { topPage: null as Element | null };
+
+/**
+ * Marks `page` as the one on top: the window's title names it and, after a move, its heading takes
+ * the focus, so that the keyboard and a screen reader go on from there and not from the top of the
+ * document. Focus the page already holds (a field it focused itself) stays where it is.
+ */
+export function arriveAtLumPage(page: Element, moveFocus: boolean): void {
+  place.topPage = page;
+  const heading = page.querySelector<HTMLElement>('.lum-nav-bar__title');
+  document.title = heading?.dataset.documentTitle ?? LUM_APP_NAME;
+  if (!moveFocus || heading === null) return;
+  const active = document.activeElement;
+  if (active !== null && active !== document.body && page.contains(active)) return;
+  heading.focus({ preventScroll: true });
+}
+
+/** Focus was dropped: on the document itself, or on an element no longer in it. */
+function focusIsLost(): boolean {
+  const active = document.activeElement;
+  return active === null || active === document.body || !active.isConnected;
 }
 
 /** The top bar: filled up into the status-bar area, its row of 96 rpx below it. */
@@ -24,6 +59,7 @@ export function LumNavBar({
   showBack = false,
   backgroundColor,
   foregroundColor,
+  screenName = title,
 }: LumNavBarProps) {
   const { rpx } = useLumContext();
   const navigation = useContext(NavContext);
@@ -31,9 +67,20 @@ export function LumNavBar({
   // Set once this page is popped: until its leaving transition ends its chevron still takes taps,
   // and a second pop would go back from the page below it. Cleared when the page is shown again.
   const popped = useRef(false);
+  const heading = useRef<HTMLHeadingElement>(null);
+  const documentTitle = lumDocumentTitle(screenName);
   useIonViewWillEnter(() => {
     popped.current = false;
   });
+  // A bar drawn after its page was arrived at (the detail page's, once its day is read) or a title
+  // that changes names the window while its page is on top, and takes over the focus that the
+  // heading it replaced held.
+  useEffect(() => {
+    const page = heading.current?.closest('.ion-page') ?? null;
+    if (page === null || page !== place.topPage) return;
+    document.title = documentTitle;
+    if (focusIsLost()) heading.current?.focus({ preventScroll: true });
+  }, [documentTitle]);
   const pop = () => {
     if (popped.current || !navigation.hasIonicRouter()) return;
     if (router.canGoBack()) {
@@ -60,15 +107,19 @@ export function LumNavBar({
         )}
         {iconAsset !== undefined && <img className="lum-nav-bar__icon" src={lumAssetUrl(iconAsset)} alt="" />}
         <div className="lum-nav-bar__text">
-          <div
+          <h1
+            ref={heading}
             className={
               subtitle === undefined ? 'lum-nav-bar__title' : 'lum-nav-bar__title lum-nav-bar__title--with-subtitle'
             }
             // The title may be the user's own text (the detail page's): its direction stays inside it.
             dir="auto"
+            // Focused on each move to its page, never a stop of the Tab key.
+            tabIndex={-1}
+            data-document-title={documentTitle}
           >
             {title}
-          </div>
+          </h1>
           {subtitle !== undefined && <div className="lum-nav-bar__subtitle">{subtitle}</div>}
         </div>
         <span className="lum-nav-bar__trail-space" />

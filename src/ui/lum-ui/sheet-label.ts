@@ -3,7 +3,18 @@ const GIVEN = 'data-lum-named-by-heading';
 
 function nameByHeading(modal: HTMLElement): void {
   const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
-  if (!dialog || (dialog.hasAttribute('aria-label') && !dialog.hasAttribute(GIVEN))) return;
+  if (!dialog) return;
+  // Ionic copies a modal's name to its dialog only when the modal first loads. A name set later
+  // stays on the modal, a box without a role that names nothing there and reads as content outside
+  // every landmark: it moves to the dialog.
+  const lateName = modal.getAttribute('aria-label');
+  if (lateName !== null && !modal.hasAttribute('role')) {
+    dialog.setAttribute('aria-label', lateName);
+    dialog.removeAttribute(GIVEN);
+    modal.removeAttribute('aria-label');
+    return;
+  }
+  if (dialog.hasAttribute('aria-label') && !dialog.hasAttribute(GIVEN)) return;
   const heading = modal.querySelector('h1, h2, h3, h4, h5, h6, [role="heading"]');
   const text = heading?.textContent?.trim();
   if (!text) return;

@@ -150,6 +150,7 @@ const HomeScreenContent = memo(function HomeScreenContent({
         <LumNavBar
           title="鹿禾记"
           subtitle="纪念日"
+          screenName="纪念日"
           iconAsset="assets/icons/app_icon.png"
           backgroundColor={lumColor.paper}
           foregroundColor={lumColor.ink}
@@ -369,7 +370,7 @@ function _SectionHeader({ layoutMode, viewMode, onToggleLayout, onSelectView }: 
       >
         {grid ? <RowsSymbol /> : <GridSymbol />}
       </button>
-      <div className="home-section-header__tabs" role="tablist">
+      <div className="home-section-header__tabs" role="tablist" aria-label="日子的方向">
         <_TextTab label="倒计时" selected={viewMode === 'upcoming'} onTap={() => onSelectView('upcoming')} />
         <_TextTab label="正计时" selected={viewMode === 'past'} onTap={() => onSelectView('past')} />
       </div>
