@@ -273,8 +273,9 @@ test('the saved PNG is the poster area at three times its size, scrolled as show
   expect(await difference(bare, barRegion)).toBeLessThan(3);
   expect(await difference(withOverlays, barRegion)).toBeGreaterThan(50);
   // The header stands over the card's line of the next occurrence: small text, whose pixels differ
-  // by up to about 4 between the screen and the poster drawn at three times and scaled down.
-  expect(await difference(bare, titleRegion)).toBeLessThan(4);
+  // by up to about 4.2 between the screen and the poster drawn at three times and scaled down; the
+  // header itself makes it twice that.
+  expect(await difference(bare, titleRegion)).toBeLessThan(5);
   expect(await difference(withOverlays, titleRegion)).toBeGreaterThan(8);
 });
 
