@@ -152,7 +152,7 @@ test('a link made in one profile opens in another as a preview, and adds one ide
     expect(await other.page.title()).not.toBe('1');
     await expect(card.getByTestId('detail-date-row')).toHaveText([
       '公历日期1965年4月9日',
-      '农历日期一九六五年三月初八',
+      '农历日期农历乙巳年（蛇）三月初八',
       '重复频率每年',
     ]);
     // As the sender's card counts it.
@@ -195,7 +195,9 @@ test('a link that is damaged, too long or of a newer format says so and adds not
   // The same day, whole, in the format of today, opened in the same tab: it shows, and "不用了"
   // leaves it unadded.
   await page.goto('/shared#1.eyJ0Ijoi6ICD6K-VIiwiZCI6IjIwMjYtMTItMjgifQ');
-  await expect(page.getByTestId('shared-day-screen').getByRole('heading')).toHaveText('考试');
+  await expect(page.getByTestId('shared-day-screen').getByTestId('detail-card').getByRole('heading')).toHaveText(
+    '考试',
+  );
   await page.getByRole('button', { name: '不用了' }).click();
   await expect(page).toHaveURL(`${baseURL}/`);
   expect((await storedRows(page, baseURL)).map((row) => row.title)).toEqual(['考研']);
