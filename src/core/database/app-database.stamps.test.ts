@@ -108,6 +108,33 @@ describe('AppDatabase change stamps', () => {
   });
 });
 
+describe('AppDatabase stamps of edits over a version from a clock far ahead', () => {
+  const YEAR = 365 * 24 * 60 * 60 * 1000;
+  const T = Date.UTC(2026, 0, 1);
+
+  it.each([
+    ['an edit', (db: AppDatabase) => db.upsertAnniversary(day('far', '改过')), 'days'],
+    ['a deletion', (db: AppDatabase) => db.deleteAnniversary('far'), 'tombstones'],
+  ] as const)(
+    '%s of it is stamped just past it, while the clock here stays on its own time',
+    async (_, edit, table) => {
+      const { database } = await deviceAt(T);
+      const ahead = new ChangeStamp(T + YEAR, 7, 'ahead').text;
+      await database.applySyncChanges({
+        anniversaries: [{ anniversary: day('far', '来自未来'), stamp: ahead }],
+        tombstones: [],
+        augurRecords: [],
+      });
+      await edit(database);
+      const stamp = (await stampsOf(database))[table]['far']!;
+      expect(stamp > ahead).toBe(true);
+      expect(ChangeStamp.parse(stamp).nodeId).toBe(await database.deviceId());
+      await database.upsertAnniversary(day('other', '别的'));
+      expect(ChangeStamp.parse((await stampsOf(database)).days['other']!).millis).toBeLessThan(T + 60_000);
+    },
+  );
+});
+
 describe('AppDatabase.applySyncChanges', () => {
   const stamp = (minute: number, node = 'other') => new ChangeStamp(Date.UTC(2026, 0, 1, 0, minute), 0, node).text;
 

@@ -3,7 +3,7 @@ import { AugurRecord } from '../models/time-sign.ts';
 import type { OpenSqlDriver, SqlDriver, SqlStatement, SqlValue } from '../../platform/sql/sql-driver.ts';
 import { deferredSqlDriver } from '../../platform/sql/deferred-sql-driver.ts';
 import { holidayCacheFromRow, holidayCachePayload, type Holiday, type HolidayCacheEntry } from '../models/holiday.ts';
-import { ChangeStamp, HybridLogicalClock } from '../sync/change-stamp.ts';
+import { ChangeStamp, compareChangeStamps, HybridLogicalClock, MAX_STAMP_COUNTER } from '../sync/change-stamp.ts';
 import type { DeviceState, StampedAnniversary, StampedAugurRecord, Tombstone } from '../sync/device-state.ts';
 
 export const DATABASE_FILE_NAME = 'lum.db';
@@ -222,11 +222,11 @@ export class AppDatabase {
    * Runs a stamped write after the ones before it. Calls reach the driver in the order they were
    * made, as they did before writes waited for the clock: a read made after a write sees it.
    */
-  #stampedWrite(statements: (clock: HybridLogicalClock) => SqlStatement[]): Promise<void> {
+  #stampedWrite(statements: (clock: HybridLogicalClock) => SqlStatement[] | Promise<SqlStatement[]>): Promise<void> {
     this.#pendingWrites += 1;
     const written = this.#writes
       .then(() => this.changeClock())
-      .then((clock) => this.driver.batch([...statements(clock), clockStatement(clock)]))
+      .then(async (clock) => this.driver.batch([...(await statements(clock)), clockStatement(clock)]))
       .finally(() => (this.#pendingWrites -= 1));
     this.#writes = written.catch(() => undefined);
     return written;
@@ -310,18 +310,34 @@ export class AppDatabase {
 
   /** Stamps the edit: a day saved again after a deletion elsewhere is alive, and its tombstone goes. */
   upsertAnniversary(anniversary: Anniversary): Promise<void> {
-    return this.#stampedWrite((clock) => [
-      insertStatement('anniversaries', stampedAnniversaryRow({ anniversary, stamp: clock.send().text }), 'OR REPLACE'),
-      { sql: 'DELETE FROM anniversary_tombstones WHERE id = ?', params: [anniversary.id] },
-    ]);
+    return this.#stampedWrite(async (clock) => {
+      const stamp = stampPast(clock, await this.#dayStamp(anniversary.id));
+      return [
+        insertStatement('anniversaries', stampedAnniversaryRow({ anniversary, stamp }), 'OR REPLACE'),
+        { sql: 'DELETE FROM anniversary_tombstones WHERE id = ?', params: [anniversary.id] },
+      ];
+    });
+  }
+
+  /** The stamp of the day, or of its deletion, as stored; null for an id never seen. */
+  async #dayStamp(id: string): Promise<string | null> {
+    const [row] = await this.driver.select(
+      `SELECT max(change_stamp) AS stamp FROM (SELECT change_stamp FROM anniversaries WHERE id = ?
+        UNION ALL SELECT change_stamp FROM anniversary_tombstones WHERE id = ?)`,
+      [id, id],
+    );
+    return typeof row?.['stamp'] === 'string' ? row['stamp'] : null;
   }
 
   /** Leaves a tombstone, so that a copy on another device does not bring the day back. */
   deleteAnniversary(id: string): Promise<void> {
-    return this.#stampedWrite((clock) => [
-      { sql: 'DELETE FROM anniversaries WHERE id = ?', params: [id] },
-      insertStatement('anniversary_tombstones', { id, change_stamp: clock.send().text }, 'OR REPLACE'),
-    ]);
+    return this.#stampedWrite(async (clock) => {
+      const stamp = stampPast(clock, await this.#dayStamp(id));
+      return [
+        { sql: 'DELETE FROM anniversaries WHERE id = ?', params: [id] },
+        insertStatement('anniversary_tombstones', { id, change_stamp: stamp }, 'OR REPLACE'),
+      ];
+    });
   }
 
   /** The stamps of every deleted anniversary, by id. */
@@ -385,9 +401,9 @@ export class AppDatabase {
   }
 
   /**
-   * Writes what a merge took in, in one transaction with the clock that counted it: days with the
-   * stamps given, deletions (the day removed, its tombstone kept), draws. Each one only where it
-   * still wins over what is stored, so an edit made here while the merge ran is never undone.
+   * Writes what a merge took in, in one transaction with the clock that received it: days with
+   * the stamps given, deletions (the day removed, its tombstone kept), draws. Each one only where
+   * it still wins over what is stored, so an edit made here while the merge ran is never undone.
    */
   applySyncChanges(changes: DeviceState): Promise<void> {
     return this.#stampedWrite(() => [
@@ -427,9 +443,14 @@ export class AppDatabase {
   }
 
   saveAugurRecord(record: AugurRecord): Promise<void> {
-    return this.#stampedWrite((clock) => [
-      insertStatement('augur_records', { ...record.toMap(), change_stamp: clock.send().text }, 'OR REPLACE'),
-    ]);
+    return this.#stampedWrite(async (clock) => {
+      const [row] = await this.driver.select('SELECT change_stamp FROM augur_records WHERE date_key = ?', [
+        record.dateKey,
+      ]);
+      const held = row?.['change_stamp'];
+      const stamp = stampPast(clock, typeof held === 'string' ? held : null);
+      return [insertStatement('augur_records', stampedAugurRow({ record, stamp }), 'OR REPLACE')];
+    });
   }
 
   async saveHolidayCache(year: number, holidays: readonly Holiday[]): Promise<void> {
@@ -456,15 +477,24 @@ export class AppDatabase {
     augurRecords: readonly AugurRecord[],
     preferences: ReadonlyMap<string, string> = new Map(),
   ): Promise<void> {
-    return this.#stampedWrite((clock) => [
-      {
-        sql: 'INSERT OR REPLACE INTO anniversary_tombstones (id, change_stamp) SELECT id, ? FROM anniversaries',
-        params: [clock.send().text],
-      },
-      ...replaceUserRowsStatements(anniversaries, augurRecords, clock.send().text),
-      { sql: 'DELETE FROM anniversary_tombstones WHERE id IN (SELECT id FROM anniversaries)' },
-      ...preferenceStatements(preferences),
-    ]);
+    return this.#stampedWrite(async (clock) => {
+      // Past every stamp held here, so the restore beats every version this device has seen.
+      const [row] = await this.driver.select(`SELECT max(stamp) AS stamp FROM (
+        SELECT max(change_stamp) AS stamp FROM anniversaries
+        UNION ALL SELECT max(change_stamp) FROM anniversary_tombstones
+        UNION ALL SELECT max(change_stamp) FROM augur_records)`);
+      const removed = stampPast(clock, typeof row?.['stamp'] === 'string' ? row['stamp'] : null);
+      const brought = stampPast(clock, removed);
+      return [
+        {
+          sql: 'INSERT OR REPLACE INTO anniversary_tombstones (id, change_stamp) SELECT id, ? FROM anniversaries',
+          params: [removed],
+        },
+        ...replaceUserRowsStatements(anniversaries, augurRecords, brought),
+        { sql: 'DELETE FROM anniversary_tombstones WHERE id IN (SELECT id FROM anniversaries)' },
+        ...preferenceStatements(preferences),
+      ];
+    });
   }
 
   /** The settings' durable copy: each key's stored text ("int:9", "string:grid"), by key. */
@@ -575,6 +605,23 @@ function winningUpsert(
 
 function tombstoneFromRow(row: Record<string, SqlValue>): Tombstone {
   return { id: String(row['id']), stamp: String(row['change_stamp']) };
+}
+
+/**
+ * The stamp of an edit made here of a record now stamped `held`: the clock's next stamp, or, where
+ * that is not past `held` (which another device's clock ahead of this one made), the stamp just
+ * past `held`. So an edit always beats the version it replaces, on every device, while this
+ * clock itself is not pulled ahead by that other device's.
+ */
+function stampPast(clock: HybridLogicalClock, held: string | null): string {
+  const sent = clock.send();
+  if (held === null || compareChangeStamps(sent.text, held) > 0) return sent.text;
+  const { millis, counter } = ChangeStamp.parse(held);
+  return (
+    counter < MAX_STAMP_COUNTER
+      ? new ChangeStamp(millis, counter + 1, clock.nodeId)
+      : new ChangeStamp(millis + 1, 0, clock.nodeId)
+  ).text;
 }
 
 /** Keeps the clock's furthest stamp in the transaction of the edit that took it. */
