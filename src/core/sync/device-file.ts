@@ -2,6 +2,7 @@ import { Anniversary, isJsonObject } from '../models/anniversary.ts';
 import { AugurRecord } from '../models/time-sign.ts';
 import { ChangeStamp } from './change-stamp.ts';
 import type { DeviceState } from './device-state.ts';
+import { SyncStoreNotFoundError, type SyncStore, type SyncStoreEntry } from '../../platform/sync-store.ts';
 
 /** The folder that holds everything of the app in the store. */
 export const SYNC_FOLDER = '鹿禾记';
@@ -9,6 +10,21 @@ export const DEVICES_FOLDER = `${SYNC_FOLDER}/devices`;
 const DEVICE_FILE_SUFFIX = '.json.gz';
 const DEVICE_FILE_FORMAT = 'lum-sync-device';
 const DEVICE_FILE_VERSION = 1;
+
+/**
+ * What a folder of the app's in the store holds; the folder (and "鹿禾记" above it) is made on the
+ * first call with a new store, and is empty then.
+ */
+export async function listAppFolder(store: SyncStore, folder: string): Promise<readonly SyncStoreEntry[]> {
+  try {
+    return await store.list(folder);
+  } catch (failure) {
+    if (!(failure instanceof SyncStoreNotFoundError)) throw failure;
+    await store.makeFolder(SYNC_FOLDER);
+    await store.makeFolder(folder);
+    return [];
+  }
+}
 
 /** The path of a device's file; its id is a UUID, so the name is safe in any store. */
 export function deviceFilePath(deviceId: string): string {

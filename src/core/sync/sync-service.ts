@@ -7,7 +7,7 @@ import {
   DEVICES_FOLDER,
   deviceFileText,
   encodeDeviceFile,
-  SYNC_FOLDER,
+  listAppFolder,
   type DeviceFile,
 } from './device-file.ts';
 import { mergeDeviceStates } from './merge.ts';
@@ -80,7 +80,7 @@ export class SyncService {
 
   async #sync(): Promise<SyncOutcome> {
     const deviceId = await this.#database.deviceId();
-    const entries = await this.#deviceEntries();
+    const entries = await listAppFolder(this.#store, DEVICES_FOLDER);
     const notices: SyncNotice[] = [];
     const files: DeviceFile[] = [];
     for (const entry of entries) {
@@ -108,18 +108,6 @@ export class SyncService {
       notices,
       changed,
     };
-  }
-
-  /** The devices folder's entries; the folders are made on the first sync with a store. */
-  async #deviceEntries(): Promise<readonly SyncStoreEntry[]> {
-    try {
-      return await this.#store.list(DEVICES_FOLDER);
-    } catch (failure) {
-      if (!(failure instanceof SyncStoreNotFoundError)) throw failure;
-      await this.#store.makeFolder(SYNC_FOLDER);
-      await this.#store.makeFolder(DEVICES_FOLDER);
-      return [];
-    }
   }
 
   /** The file whole, or null when it is damaged: it is skipped, never read as holding nothing. */
