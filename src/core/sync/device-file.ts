@@ -69,13 +69,26 @@ export function deviceFileText(file: DeviceFile): string {
     deviceId: file.deviceId,
     deviceName: file.deviceName,
     syncedAt: file.syncedAt.toISOString(),
-    anniversaries: state.anniversaries.map(({ anniversary, stamp }) => ({
-      ...anniversary.toMap(),
-      change_stamp: stamp,
-    })),
-    tombstones: state.tombstones.map(({ id, stamp }) => ({ id, change_stamp: stamp })),
-    augurRecords: state.augurRecords.map(({ record, stamp }) => ({ ...record.toMap(), change_stamp: stamp })),
+    anniversaries: table(
+      state.anniversaries.map(({ anniversary, stamp }) => ({ ...anniversary.toMap(), change_stamp: stamp })),
+    ),
+    tombstones: table(state.tombstones.map(({ id, stamp }) => ({ id, change_stamp: stamp }))),
+    augurRecords: table(state.augurRecords.map(({ record, stamp }) => ({ ...record.toMap(), change_stamp: stamp }))),
   });
+}
+
+/**
+ * Rows as a table: the column names once, then each row's values in their order; about half the
+ * text of every name in every row, and a little less after compression too.
+ */
+interface Table {
+  readonly columns: readonly string[];
+  readonly rows: readonly (readonly unknown[])[];
+}
+
+function table(rows: readonly Readonly<Record<string, unknown>>[]): Table {
+  const columns = rows[0] === undefined ? [] : Object.keys(rows[0]);
+  return { columns, rows: rows.map((row) => columns.map((column) => row[column])) };
 }
 
 /** Reads what `encodeDeviceFile` wrote; anything else fails with `DeviceFileError`. */
@@ -106,10 +119,21 @@ function readDeviceFile(json: unknown): DeviceFile {
   }
   const syncedAtDate = new Date(syncedAt);
   if (Number.isNaN(syncedAtDate.getTime())) throw new DeviceFileError('设备文件的同步时间无效');
-  const rows = (key: string) => {
+  const rows = (key: string): Record<string, unknown>[] => {
     const value = json[key];
-    if (!Array.isArray(value) || !value.every(isJsonObject)) throw new DeviceFileError(`设备文件的 ${key} 无效`);
-    return value;
+    const columns = isJsonObject(value) ? value['columns'] : undefined;
+    const values = isJsonObject(value) ? value['rows'] : undefined;
+    if (
+      !Array.isArray(columns) ||
+      !columns.every((column) => typeof column === 'string') ||
+      !Array.isArray(values) ||
+      !values.every((row) => Array.isArray(row) && row.length === columns.length)
+    ) {
+      throw new DeviceFileError(`设备文件的 ${key} 无效`);
+    }
+    return (values as unknown[][]).map((row) =>
+      Object.fromEntries(columns.map((column, index) => [column, row[index]])),
+    );
   };
   return {
     deviceId,
