@@ -121,6 +121,22 @@ function describeTwoDevices(kind: string, openStore: () => Promise<SyncStore>) {
 
 describeTwoDevices('memory', async () => new MemorySyncStore());
 
+describe('SyncService after a restore', () => {
+  it('makes the restored days the days of every device: what it removed goes everywhere', async () => {
+    const store = new MemorySyncStore();
+    const a = await device(store, 'A');
+    const b = await device(store, 'B');
+    await b.database.upsertAnniversary(day('only-b', 'B 的'));
+    await b.database.upsertAnniversary(day('kept', '旧的'));
+    for (const next of [a, b, a]) await next.sync.sync();
+    await a.database.replaceUserData([day('kept', '备份里的'), day('backup', '备份')], []);
+    for (const next of [a, b, a]) await next.sync.sync();
+    const restored = { kept: '备份里的', backup: '备份' };
+    expect(await a.titles()).toEqual(restored);
+    expect(await b.titles()).toEqual(restored);
+  });
+});
+
 describe('SyncService with damaged or unchanged files', () => {
   it('skips a device file that is cut off or not one, with a notice, and keeps every day it had', async () => {
     const store = new MemorySyncStore();
