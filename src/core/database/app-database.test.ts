@@ -11,7 +11,7 @@ import {
   objectTextOfBytes,
 } from '../../testing/record-fixtures.ts';
 import { RecordWriteError } from '../models/record-codec.ts';
-import { AppDatabase, DatabaseMissingError } from './app-database.ts';
+import { AppDatabase, BASELINE_STAMP, DatabaseMissingError, EXAMPLE_DAY_IDS } from './app-database.ts';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -27,7 +27,7 @@ function record(id: string, title: string, createdAt: number) {
 }
 
 describe('AppDatabase.open', () => {
-  it('creates the five tables at schema version 2 with foreign keys on', async () => {
+  it('creates the six tables at schema version 3 with foreign keys on', async () => {
     const db = await openTestDatabase();
     const tables = await db.driver.select("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
     expect(tables.map((row) => row['name'])).toEqual([
@@ -36,8 +36,9 @@ describe('AppDatabase.open', () => {
       'holiday_cache',
       'app_meta',
       'preferences',
+      'anniversary_tombstones',
     ]);
-    expect(await db.driver.select('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await db.driver.select('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     expect(await db.driver.select('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
   });
 
@@ -108,41 +109,113 @@ const VERSION_1 = [
   `INSERT INTO app_meta VALUES ('pending_restore', '{"mark":"m"}')`,
 ];
 
-const everyRow = async (db: AppDatabase) =>
+/** Version 2 added the settings table; a file of it as that version wrote it. */
+const VERSION_2 = [
+  ...VERSION_1.filter((sql) => !sql.startsWith('PRAGMA')),
+  `CREATE TABLE preferences (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  )`,
+  `INSERT INTO preferences VALUES ('lum.layout_mode', 'string:list')`,
+  'PRAGMA user_version = 2',
+];
+
+const EARLIER_TABLES = ['anniversaries', 'augur_records', 'holiday_cache', 'app_meta', 'preferences'];
+
+const everyRow = async (db: AppDatabase, tables: readonly string[]) =>
   Object.fromEntries(
-    await Promise.all(
-      ['anniversaries', 'augur_records', 'holiday_cache', 'app_meta'].map(
-        async (table) => [table, await db.driver.select(`SELECT * FROM ${table}`)] as const,
-      ),
-    ),
+    await Promise.all(tables.map(async (table) => [table, await db.driver.select(`SELECT * FROM ${table}`)] as const)),
   );
 
+/** A database file an earlier version wrote with `statements`, and every row of its tables. */
+function earlierFile(statements: readonly string[]) {
+  const path = join(mkdtempSync(join(tmpdir(), 'lum-db-')), 'lum.db');
+  const old = openNodeSqlDriver(path);
+  for (const sql of statements) old.raw.exec(sql);
+  const tables = EARLIER_TABLES.filter(
+    (table) => old.raw.prepare('SELECT 1 FROM sqlite_master WHERE name = ?').get(table) !== undefined,
+  );
+  const rows = Object.fromEntries(tables.map((table) => [table, old.raw.prepare(`SELECT * FROM ${table}`).all()]));
+  old.raw.close();
+  return { path, tables, rows };
+}
+
 describe('AppDatabase.open of a file an earlier version wrote', () => {
-  it('brings version 1 to 2: every row kept, the settings table added, the schema as a new file has it', async () => {
-    const path = join(mkdtempSync(join(tmpdir(), 'lum-db-')), 'lum.db');
-    const old = openNodeSqlDriver(path);
-    for (const sql of VERSION_1) old.raw.exec(sql);
-    const before = Object.fromEntries(
-      ['anniversaries', 'augur_records', 'holiday_cache', 'app_meta'].map((table) => [
-        table,
-        old.raw.prepare(`SELECT * FROM ${table}`).all(),
-      ]),
+  it.each([
+    ['1', VERSION_1],
+    ['2', VERSION_2],
+  ])(
+    'brings version %s to 3: every row and setting kept, stamped as no edit, the schema as a new file has it',
+    async (_, statements) => {
+      const { path, tables, rows: before } = earlierFile(statements);
+      const stamped = (rows: unknown[]) =>
+        rows.map((row) => ({ ...(row as object), change_stamp: '1970-01-01T00:00:00.000Z-0000-0' }));
+      const expected = {
+        ...before,
+        anniversaries: stamped(before['anniversaries']!),
+        augur_records: stamped(before['augur_records']!),
+      };
+
+      const upgraded = await AppDatabase.open(async () => openNodeSqlDriver(path), { mustExist: true });
+      expect(await everyRow(upgraded, tables)).toEqual(expected);
+      expect(await upgraded.getTombstones()).toEqual([]);
+      expect((await upgraded.getAnniversaries()).map((a) => a.title)).toEqual(['旧版本的日子']);
+      expect(await upgraded.getStoredPreferences()).toEqual(
+        new Map(tables.includes('preferences') ? [['lum.layout_mode', 'string:list']] : []),
+      );
+      expect(await upgraded.driver.select('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+      const schema = (db: AppDatabase) =>
+        db.driver.select('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY name');
+      expect(await schema(upgraded)).toEqual(await schema(await openTestDatabase()));
+      // An edit after the upgrade beats the rows it found.
+      await upgraded.upsertAnniversary(record('v1-day', '改过', 1));
+      const [edited] = (await upgraded.getDeviceState()).anniversaries;
+      expect(edited!.stamp > BASELINE_STAMP).toBe(true);
+      await upgraded.driver.close();
+
+      // Opened again, the file is used as it is.
+      const again = await AppDatabase.open(async () => openNodeSqlDriver(path));
+      expect((await again.getAnniversaries()).map((a) => a.title)).toEqual(['改过']);
+    },
+  );
+
+  it('gives the example ids to days still exactly as an earlier first start made them, and to no other', async () => {
+    const row = (id: string, title: string, date: string, repeat: string, remark: string, icon: string, updated = 5) =>
+      `INSERT INTO anniversaries VALUES ('${id}', '${title}', '${date}', 'solar', 0, '${repeat}', '${remark}', '${icon}', 1, 5, ${updated}, '{}')`;
+    const saturday = (id: string, date = '2025-01-18', updated = 5) =>
+      row(id, '星期六', date, 'weekly', '每周周六循环纪念。', 'calendar', updated);
+    const { path } = earlierFile([
+      ...VERSION_2.filter((sql) => !sql.startsWith('INSERT INTO anniversaries') && !sql.startsWith('PRAGMA')),
+      saturday('random-saturday'),
+      // A second untouched copy (restored from a backup of another installation, say) keeps its id.
+      saturday('second-saturday'),
+      row('random-new-year', 'New Year', '2025-01-01', 'yearly', '元旦，新一年的起点。', 'cake'),
+      'PRAGMA user_version = 2',
+    ]);
+    const upgraded = await AppDatabase.open(async () => openNodeSqlDriver(path));
+    expect((await upgraded.getAnniversaries()).map((a) => a.id).sort()).toEqual(
+      [EXAMPLE_DAY_IDS.saturday, 'second-saturday', EXAMPLE_DAY_IDS.newYear].sort(),
     );
-    await old.close();
 
-    const upgraded = await AppDatabase.open(async () => openNodeSqlDriver(path), { mustExist: true });
-    expect(await everyRow(upgraded)).toEqual(before);
-    expect((await upgraded.getAnniversaries()).map((a) => a.title)).toEqual(['旧版本的日子']);
-    expect(await upgraded.getStoredPreferences()).toEqual(new Map());
-    expect(await upgraded.driver.select('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
-    const schema = (db: AppDatabase) =>
-      db.driver.select('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY name');
-    expect(await schema(upgraded)).toEqual(await schema(await openTestDatabase()));
-    await upgraded.driver.close();
-
-    // Opened again, the file is used as it is.
-    const again = await AppDatabase.open(async () => openNodeSqlDriver(path));
-    expect(await everyRow(again)).toEqual(before);
+    // Touched in any way, the day is the user's own and keeps its id.
+    const touched: [string, string][] = [
+      ['edited since', saturday('edited', '2025-01-18', 6)],
+      ['moved to a Friday', saturday('friday', '2025-01-17')],
+      ['another title', row('renamed', '周六', '2025-01-18', 'weekly', '每周周六循环纪念。', 'calendar')],
+      ['another new year', row('new-year-2', 'New Year', '2025-02-01', 'yearly', '元旦，新一年的起点。', 'cake')],
+    ];
+    for (const [, sql] of touched) {
+      const file = earlierFile([
+        ...VERSION_2.filter((line) => !line.startsWith('PRAGMA')),
+        sql,
+        'PRAGMA user_version = 2',
+      ]);
+      const db = await AppDatabase.open(async () => openNodeSqlDriver(file.path));
+      const ids = (await db.getAnniversaries()).map((a) => a.id);
+      expect(ids).not.toContain(EXAMPLE_DAY_IDS.saturday);
+      expect(ids).not.toContain(EXAMPLE_DAY_IDS.newYear);
+      await db.driver.close();
+    }
   });
 });
 
@@ -248,7 +321,9 @@ describe('AppDatabase.initializeDefaults', () => {
     for (const seed of seeds) await db.deleteAnniversary(seed.id);
     expect(await db.initializeDefaults()).toBe(false);
     expect(await db.getAnniversaries()).toEqual([]);
-    expect(await db.driver.select('SELECT * FROM app_meta')).toEqual([{ key: 'defaults_initialized', value: '1' }]);
+    expect(await db.driver.select("SELECT * FROM app_meta WHERE key = 'defaults_initialized'")).toEqual([
+      { key: 'defaults_initialized', value: '1' },
+    ]);
   });
 });
 

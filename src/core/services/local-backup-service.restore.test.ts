@@ -115,15 +115,22 @@ async function nextStart({ database, storage }: Pick<Installation, 'database' | 
   return preferences;
 }
 
-/** Everything stored, row by row and key by key, as the next start of the app would find it. */
+/**
+ * Everything stored, row by row and key by key, as the next start of the app would find it;
+ * without the change stamps and the change clock, which every write moves on.
+ */
 async function stored(app: Installation) {
   const { database, storage, preferences } = app;
-  const rows = (sql: string) => database.driver.select(sql);
+  const rows = async (sql: string) =>
+    (await database.driver.select(sql)).map((row) => {
+      const { change_stamp: stamp, ...rest } = row;
+      return stamp === undefined ? row : rest;
+    });
   return {
     anniversaries: await rows('SELECT * FROM anniversaries ORDER BY id'),
     augurRecords: await rows('SELECT * FROM augur_records ORDER BY date_key'),
     holidayCache: await rows('SELECT * FROM holiday_cache'),
-    appMeta: await rows('SELECT * FROM app_meta'),
+    appMeta: await rows("SELECT * FROM app_meta WHERE key NOT IN ('device_id', 'clock_latest')"),
     preferencesTable: await rows('SELECT * FROM preferences ORDER BY key'),
     persistedPreferences: PREFERENCE_KEYS.map((key) => [key, storage.persisted.get(key)]),
     preferencesInMemory: preferences.read().toJson(),
