@@ -123,6 +123,9 @@ export class AddPage {
     await expect(this.deleteDialog()).toContainText('删除这个日子？');
     await this.deleteDialog().getByRole('button', { name: answer, exact: true }).click();
     await expect(this.deleteDialog()).toHaveCount(0);
+    // A deleted day's form closes by itself once the row is gone; a navigation started before
+    // then is cut short by the app's own.
+    if (answer === '确认删除') await expect(this.page).not.toHaveURL(/\/add(\?|$)/);
   }
 }
 
