@@ -19,17 +19,16 @@
 // node scripts/bench/home.bench.mjs   (BENCH_DIST=<folder> reuses a build of the app; BENCH_APP_PORT,
 // BENCH_BARE_PORT and BENCH_THOUSAND_PORT set the ports; BENCH_PARTS=load,switch,scroll,push picks
 // the parts)
-import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../chromium.mjs';
 import { anniversaryRow, replaceAnniversaries, writeStoredRows } from './home.seed.mjs';
+import { ROOT, startPreview, viteBuild } from './vite.serve.mjs';
 
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4391);
 const BARE_PORT = Number(process.env.BENCH_BARE_PORT ?? APP_PORT + 1);
@@ -61,8 +60,6 @@ const REFRESH_MS = 1000 / 60;
 const SCROLL_STEP = 30;
 const EXECUTABLE = findChromium();
 const PARTS = (process.env.BENCH_PARTS ?? 'load,switch,scroll,push').split(',');
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
-const VITE = join(ROOT, 'node_modules/vite/bin/vite.js');
 const CARD = '[data-testid="anniversary-card"]';
 const FIRST_ITEMS = `${CARD}, .home-message__text`;
 
@@ -272,49 +269,6 @@ async function contextOn({ url, kept, rows }) {
   if (rows) await seed(opened.page, url, rows);
   await opened.page.addInitScript(PAGE_MARKS);
   return opened;
-}
-
-/**
- * `vite preview` of `outDir` at `port`; Vite itself, not through npx, so that stopping it stops
- * the server.
- *
- * @param {string} outDir
- * @param {number} port
- */
-async function startPreview(outDir, port) {
-  const url = `http://127.0.0.1:${port}`;
-  const preview = spawn(
-    process.execPath,
-    [
-      VITE,
-      'preview',
-      '--host',
-      '127.0.0.1',
-      '--strictPort',
-      '--port',
-      String(port),
-      '--outDir',
-      outDir,
-      '--bypass-lock',
-    ],
-    { stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  for (let attempt = 0; attempt < 100; attempt++) {
-    try {
-      if ((await fetch(url)).ok) return preview;
-    } catch {
-      // Not listening yet.
-    }
-    await delay(100);
-  }
-  preview.kill();
-  throw new Error(`vite preview did not answer at ${url}`);
-}
-
-/** @param {string[]} args */
-function viteBuild(args) {
-  const build = spawnSync(process.execPath, [VITE, 'build', '--logLevel', 'error', ...args], { stdio: 'inherit' });
-  if (build.status !== 0) throw new Error(`the production build failed: vite build ${args.join(' ')}`);
 }
 
 async function main() {
