@@ -101,8 +101,15 @@ const backgroundLimitBytes = 300 * 1024;
 
 /** Asset name → the widths its WebP files are rendered at. */
 const webpWidths = JSON.parse(await readFile(path.join(artDir, '..', 'src', 'ui', 'lum-ui', 'pictures.json'), 'utf8'));
+// Those read outside a page's img as well: the page's icon link, notifications, the start-up
+// failure's picture.
+const keptAsPng = new Set(['icons/app_icon']);
+// The small pictures of these folders go out as one lossless WebP each, `<name>.webp`, at the
+// width set above: a third of the PNG's bytes, pixel for pixel the same.
+const losslessWebpFolders = new Set(['icons', 'tips', 'time_signs']);
 // Flat drawings: at 82 their edges stay clean at three device pixels per logical pixel.
-const webpQuality = '82';
+const webpLossy = ['-q', '82', '-alpha_q', '90', '-m', '6'];
+const webpLossless = ['-lossless', '-z', '9'];
 
 async function svgFilesUnder(dir, base = dir) {
   const found = [];
@@ -127,20 +134,16 @@ function widthFor(assetName) {
   return width;
 }
 
-/** `cwebp` of a PNG buffer into `webpPath`; its size in bytes. */
-async function encodeWebp(png, webpPath) {
+/** `cwebp` of a PNG buffer into `webpPath` with the encoder's `options`; its size in bytes. */
+async function encodeWebp(png, webpPath, options = webpLossy) {
   const scratch = await mkdtemp(path.join(tmpdir(), 'render-'));
   try {
     const pngPath = path.join(scratch, 'picture.png');
     await writeFile(pngPath, png);
     await mkdir(path.dirname(webpPath), { recursive: true });
-    const cwebp = spawnSync(
-      'cwebp',
-      ['-quiet', '-q', webpQuality, '-alpha_q', '90', '-m', '6', pngPath, '-o', webpPath],
-      {
-        stdio: ['ignore', 'ignore', 'inherit'],
-      },
-    );
+    const cwebp = spawnSync('cwebp', ['-quiet', ...options, pngPath, '-o', webpPath], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
     if (cwebp.error || cwebp.status !== 0) {
       throw new Error(`cwebp could not encode ${webpPath} (install Debian's webp package)`, { cause: cwebp.error });
     }
@@ -182,7 +185,13 @@ for (const rel of await svgFilesUnder(artDir)) {
       const file = `${assetName}-${width}.webp`;
       report.push([`public/assets/${file}`, await encodeWebp(renderPng(svg, width), path.join(assetsDir, file))]);
     }
-    continue;
+    if (!keptAsPng.has(assetName)) continue;
+  } else if (losslessWebpFolders.has(assetName.split('/')[0] ?? '')) {
+    const svg = await readFile(path.join(artDir, rel), 'utf8');
+    const file = `${assetName}.webp`;
+    const png = renderPng(svg, widthFor(assetName));
+    report.push([`public/assets/${file}`, await encodeWebp(png, path.join(assetsDir, file), webpLossless)]);
+    if (!keptAsPng.has(assetName)) continue;
   }
   const out = path.join(assetsDir, `${assetName}.png`);
   const bytes = await render(path.join(artDir, rel), out, widthFor(assetName));

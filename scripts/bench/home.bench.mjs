@@ -2,7 +2,8 @@
 // a bare Ionic tab app (bare-ionic/, built by the same Vite, React and Ionic) as the yardstick.
 // Every ratio compares figures measured alternately in the same run, as the median of the runs'
 // own ratios (`pairedRatio`):
-//   1. JavaScript evaluated on the main thread before home shows (the SQLite worker apart): ≤ 250 KB gzip;
+//   1. JavaScript evaluated on the main thread before home shows (the SQLite worker apart): ≤ 250 KB gzip,
+//      and the pictures fetched by then: ≤ 60 KB;
 //   2. navigation to a visible tab bar, against the bare app: ≤ 1.2 ×;
 //   3. navigation to the first card with 1,000 anniversaries, against an empty database: ≤ 1.15 ×;
 //   4. each home switch (list↔grid, 倒计时↔正计时) with 1,000 cards, input to the next paint: ≤ 100 ms;
@@ -49,6 +50,7 @@ const PUSH_RUNS = 9;
 const SCROLL_FRAMES = 900;
 const TARGET = {
   startupKb: 250,
+  startupPicturesKb: 60,
   tabBarRatio: 1.2,
   firstCardRatio: 1.15,
   switchMs: 100,
@@ -309,12 +311,16 @@ async function measureStartupScripts() {
   const { page, close } = await contextOn({ url: APP_URL, kept: false });
   const marks = await timeStart(page, APP_URL, ['firstItems']);
   /** @type {string[]} */
-  const paths = await page.evaluate(
+  const fetched = await page.evaluate(
     `performance.getEntriesByType('resource')
-      .filter((entry) => entry.startTime < ${marks.firstItems ?? Infinity} && new URL(entry.name).pathname.endsWith('.js'))
+      .filter((entry) => entry.startTime < ${marks.firstItems ?? Infinity})
       .map((entry) => new URL(entry.name).pathname)`,
   );
   await close();
+  const paths = fetched.filter((path) => path.endsWith('.js'));
+  // Pictures travel as they are: their formats are compressed already.
+  const pictures = [...new Set(fetched.filter((path) => /\.(webp|avif|png|jpe?g|ico)$/.test(path)))];
+  const picturesKb = pictures.reduce((sum, path) => sum + readFileSync(join(DIST, path)).length, 0) / 1024;
   const gzip = (/** @type {string} */ path) => gzipSync(readFileSync(join(DIST, path)), { level: 9 }).length;
   const unique = [...new Set(paths)];
   const isWorker = (/** @type {string} */ path) => /\/sqlite-worker-[\w-]+\.js$/.test(path);
@@ -327,6 +333,9 @@ async function measureStartupScripts() {
   );
   console.log(
     `    main thread ${mainKb.toFixed(1)} KB (target ≤ ${TARGET.startupKb} KB): ${verdict(mainKb <= TARGET.startupKb)}`,
+  );
+  console.log(
+    `  pictures before home shows: ${picturesKb.toFixed(1)} KB in ${pictures.length} files (target ≤ ${TARGET.startupPicturesKb} KB): ${verdict(picturesKb <= TARGET.startupPicturesKb)}`,
   );
 }
 

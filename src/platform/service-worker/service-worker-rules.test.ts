@@ -18,7 +18,7 @@ describe('usablePrecacheResponse', () => {
     ['the app page where a script belongs', '/_app/web-gallery-Ab12.js', page(), false],
     ['the app page where a data file belongs', '/assets/data/holidays.json', page(), false],
     ['a picture that failed', '/assets/augur/hero-480.webp', file('image/webp', 500), false],
-    ['a missing file', '/assets/icons/lum.png', file('text/plain', 404), false],
+    ['a missing file', '/assets/icons/lum.webp', file('text/plain', 404), false],
   ])('%s', (_, path, response, usable) => {
     expect(usablePrecacheResponse(`${ORIGIN}${path}?__WB_REVISION__=1`, response) === response).toBe(usable);
   });

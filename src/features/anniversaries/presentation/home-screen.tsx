@@ -152,7 +152,7 @@ const HomeScreenContent = memo(function HomeScreenContent({
         <LumNavBar
           title="鹿禾记"
           subtitle="纪念日"
-          iconAsset="assets/icons/app_icon.png"
+          icon="icons/app_icon"
           backgroundColor={lumColor.paper}
           foregroundColor={lumColor.ink}
         />
@@ -422,7 +422,7 @@ function RowsSymbol() {
 function _AddButton({ onTap }: { onTap: () => void }) {
   return (
     <button type="button" className="home-add-button" onClick={onTap} {...LUM_FLOATING}>
-      <img className="home-add-button__icon" src={lumAssetUrl('assets/icons/add_fill.png')} alt="" />
+      <img className="home-add-button__icon" src={lumAssetUrl('assets/icons/add_fill.webp')} alt="" />
       <span>添加</span>
     </button>
   );

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../ui/ionic-on-demand/ion-icon.ts';
 import { timeOutline } from 'ionicons/icons';
 import { lumAssetUrl, lumPicture } from '../../../ui/lum-ui.tsx';
 import type { TimeSign } from '../../../core/models/time-sign.ts';
