@@ -13,6 +13,7 @@ import {
   ionicTreeShaking,
   startupPreload,
 } from './scripts/vite/startup-build.ts';
+import { firstScreenPicturePreload } from './scripts/vite/first-screen-picture.ts';
 import { lumWebApp } from './web-app.config.ts';
 
 const devService = `http://127.0.0.1:${process.env.DEV_SERVICE_PORT ?? '8787'}`;
@@ -66,6 +67,7 @@ export default defineConfig(({ mode }) => {
       hashedFileCaching(),
       ionicOverlaysOnDemand(),
       startupPreload(),
+      firstScreenPicturePreload(),
       chunkSizeWarnings(),
       lumWebApp(),
     ],

@@ -1,7 +1,9 @@
 // Composes every rendered picture into one overview PNG for checking the set by eye:
 // `node art/contact-sheet.mjs [out.png]` (default /tmp/lum-art-contact-sheet.png).
-// Each picture stands on the ground the app draws it on.
+// Each picture stands on the ground the app draws it on. The WebP files are read through `dwebp`
+// (Debian's webp package, as art/render.mjs needs).
 import { Resvg } from '@resvg/resvg-js';
+import { execFileSync } from 'node:child_process';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -48,18 +50,18 @@ const signIds = [
 // Rows of [asset, ground colour, cell width, cell height].
 const rows = [
   ['calendar', 'holidays', 'lum', 'settings'].flatMap((n) => [
-    [`icons/${n}.png`, '#FFFFFF', 110, 110],
-    [`icons/${n}_active.png`, '#FFFFFF', 110, 110],
+    [`icons/${n}.webp`, '#FFFFFF', 110, 110],
+    [`icons/${n}_active.webp`, '#FFFFFF', 110, 110],
   ]),
   [
     ['icons/app_icon.png', '#F7F6F2', 110, 110],
-    ['icons/add_fill.png', '#2C2B29', 110, 110],
-    ...['week', 'month', 'year'].map((n) => [`icons/${n}.png`, '#FFFFFF', 110, 110]),
-    ...['share', 'image', 'background', 'edit'].map((n) => [`icons/${n}.png`, '#F4F4F2', 110, 110]),
+    ['icons/add_fill.webp', '#2C2B29', 110, 110],
+    ...['week', 'month', 'year'].map((n) => [`icons/${n}.webp`, '#FFFFFF', 110, 110]),
+    ...['share', 'image', 'background', 'edit'].map((n) => [`icons/${n}.webp`, '#F4F4F2', 110, 110]),
   ],
-  Object.entries(tipGround).map(([n, c]) => [`tips/${n}.png`, c, 110, 110]),
-  signIds.slice(0, 12).map((id) => [`time_signs/${id}.png`, '#F7F6F2', 110, 110]),
-  signIds.slice(12).map((id) => [`time_signs/${id}.png`, '#F7F6F2', 110, 110]),
+  Object.entries(tipGround).map(([n, c]) => [`tips/${n}.webp`, c, 110, 110]),
+  signIds.slice(0, 12).map((id) => [`time_signs/${id}.webp`, '#F7F6F2', 110, 110]),
+  signIds.slice(12).map((id) => [`time_signs/${id}.webp`, '#F7F6F2', 110, 110]),
   [
     ...['rice_gold', 'celadon_mountain', 'ink_gray', 'cinnabar_night'].map((n) => [
       `detail_backgrounds/${n}.png`,
@@ -67,12 +69,12 @@ const rows = [
       250,
       540,
     ]),
-    ['augur/sign_background.png', '#F7F6F2', 250, 540],
+    ['augur/sign_background-660.webp', '#F7F6F2', 250, 540],
   ],
   [
-    ['augur/hero.png', '#F7F6F2', 560, 440],
-    ['augur/question.png', '#F7F6F2', 560, 200],
-    ['augur/today_question.png', '#F7F6F2', 560, 200],
+    ['augur/hero-1380.webp', '#F7F6F2', 560, 440],
+    ['augur/question-1380.webp', '#F7F6F2', 560, 200],
+    ['augur/today_question-1380.webp', '#F7F6F2', 560, 200],
   ],
 ];
 
@@ -84,7 +86,10 @@ for (const row of rows) {
   let x = pad;
   let rowHeight = 0;
   for (const [asset, ground, w, h] of row) {
-    const png = await readFile(path.join(assetsDir, asset));
+    const file = path.join(assetsDir, asset);
+    const png = asset.endsWith('.webp')
+      ? execFileSync('dwebp', ['-quiet', file, '-o', '-'], { maxBuffer: 64 * 1024 * 1024 })
+      : await readFile(file);
     const pw = png.readUInt32BE(16);
     const ph = png.readUInt32BE(20);
     const scale = Math.min((w - 2 * pad) / pw, (h - 2 * pad) / ph);

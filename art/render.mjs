@@ -2,10 +2,18 @@
 // web app's icons into public/assets/web_app/…, the Android launcher and notification icons and
 // the splash screens into art/android-out/…, which is then copied over the Android project's
 // resources.
+// The larger pictures the screens draw (src/ui/lum-ui/pictures.json names them) go out instead as
+// WebP at each width listed there, `<name>-<width>.webp`, for `srcset`: every Android WebView
+// from Android 4.2 on and every current browser reads WebP with its alpha, so no PNG is kept
+// beside them. The PNG drawn by resvg is encoded by `cwebp` (Debian's `webp` package,
+// `apt-get install webp`; elsewhere libwebp's own build). The WebP files are committed, so only
+// changing a picture needs the tool.
 // Run from the project root or anywhere: `node art/render.mjs`. Outputs are overwritten,
 // so running it twice gives the same files.
 import { Resvg } from '@resvg/resvg-js';
-import { copyFile, cp, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { copyFile, cp, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -91,6 +99,18 @@ const webAppIcons = [
 
 const backgroundLimitBytes = 300 * 1024;
 
+/** Asset name → the widths its WebP files are rendered at. */
+const webpWidths = JSON.parse(await readFile(path.join(artDir, '..', 'src', 'ui', 'lum-ui', 'pictures.json'), 'utf8'));
+// Those read outside a page's img as well: the page's icon link, notifications, the start-up
+// failure's picture.
+const keptAsPng = new Set(['icons/app_icon']);
+// The small pictures of these folders go out as one lossless WebP each, `<name>.webp`, at the
+// width set above: a third of the PNG's bytes, pixel for pixel the same.
+const losslessWebpFolders = new Set(['icons', 'tips', 'time_signs']);
+// Flat drawings: at 82 their edges stay clean at three device pixels per logical pixel.
+const webpLossy = ['-q', '82', '-alpha_q', '90', '-m', '6'];
+const webpLossless = ['-lossless', '-z', '9'];
+
 async function svgFilesUnder(dir, base = dir) {
   const found = [];
   for (const entry of await readdir(dir, { withFileTypes: true })) {
@@ -114,17 +134,41 @@ function widthFor(assetName) {
   return width;
 }
 
+/** `cwebp` of a PNG buffer into `webpPath` with the encoder's `options`; its size in bytes. */
+async function encodeWebp(png, webpPath, options = webpLossy) {
+  const scratch = await mkdtemp(path.join(tmpdir(), 'render-'));
+  try {
+    const pngPath = path.join(scratch, 'picture.png');
+    await writeFile(pngPath, png);
+    await mkdir(path.dirname(webpPath), { recursive: true });
+    const cwebp = spawnSync('cwebp', ['-quiet', ...options, pngPath, '-o', webpPath], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    if (cwebp.error || cwebp.status !== 0) {
+      throw new Error(`cwebp could not encode ${webpPath} (install Debian's webp package)`, { cause: cwebp.error });
+    }
+    return (await readFile(webpPath)).length;
+  } finally {
+    await rm(scratch, { recursive: true, force: true });
+  }
+}
+
+function renderPng(svg, width) {
+  return new Resvg(svg, {
+    fitTo: { mode: 'width', value: width },
+    // The pictures hold no text, so no fonts are needed and the output does not depend on the machine.
+    font: { loadSystemFonts: false },
+  })
+    .render()
+    .asPng();
+}
+
 async function render(svgPath, pngPath, width) {
   return renderText(await readFile(svgPath, 'utf8'), pngPath, width);
 }
 
 async function renderText(svg, pngPath, width) {
-  const resvg = new Resvg(svg, {
-    fitTo: { mode: 'width', value: width },
-    // The pictures hold no text, so no fonts are needed and the output does not depend on the machine.
-    font: { loadSystemFonts: false },
-  });
-  const png = resvg.render().asPng();
+  const png = renderPng(svg, width);
   await mkdir(path.dirname(pngPath), { recursive: true });
   await writeFile(pngPath, png);
   return png.length;
@@ -134,6 +178,21 @@ const report = [];
 
 for (const rel of await svgFilesUnder(artDir)) {
   const assetName = rel.replace(/\.svg$/, '');
+  const widths = webpWidths[assetName];
+  if (widths !== undefined) {
+    const svg = await readFile(path.join(artDir, rel), 'utf8');
+    for (const width of widths) {
+      const file = `${assetName}-${width}.webp`;
+      report.push([`public/assets/${file}`, await encodeWebp(renderPng(svg, width), path.join(assetsDir, file))]);
+    }
+    if (!keptAsPng.has(assetName)) continue;
+  } else if (losslessWebpFolders.has(assetName.split('/')[0] ?? '')) {
+    const svg = await readFile(path.join(artDir, rel), 'utf8');
+    const file = `${assetName}.webp`;
+    const png = renderPng(svg, widthFor(assetName));
+    report.push([`public/assets/${file}`, await encodeWebp(png, path.join(assetsDir, file), webpLossless)]);
+    if (!keptAsPng.has(assetName)) continue;
+  }
   const out = path.join(assetsDir, `${assetName}.png`);
   const bytes = await render(path.join(artDir, rel), out, widthFor(assetName));
   report.push([`public/assets/${assetName}.png`, bytes]);
@@ -154,7 +213,7 @@ for (const icon of webAppIcons) {
   const svg = await readFile(path.join(webAppSrc, 'icon.svg'), 'utf8');
   const images = [16, 32, 48].map((width) => ({
     width,
-    png: new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } }).render().asPng(),
+    png: renderPng(svg, width),
   }));
   const header = Buffer.alloc(6 + 16 * images.length);
   header.writeUInt16LE(1, 2);

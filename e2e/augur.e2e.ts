@@ -111,7 +111,7 @@ test('a full draw: turned 3, 1, 2, read with "AI", and after a reload all of it 
     .locator('.augur-timeline__sign')
     .evaluateAll((images) => images.map((image) => image.getAttribute('src')));
   expect(timelinePictures.map((src) => src?.replace(/^.*\/time_signs\//, ''))).toEqual(
-    drawnIds.map((id) => `${id}.png`),
+    drawnIds.map((id) => `${id}.webp`),
   );
 
   await page.reload();

@@ -313,7 +313,8 @@ test('a kept file that has gone or been damaged is fetched again from the networ
     const find = (pattern: RegExp) => keys.find((request) => pattern.test(new URL(request.url).pathname))!;
     const script = find(/^\/_app\/index-.*\.js$/);
     const catalogue = find(/^\/assets\/data\/time_signs\.json$/);
-    const picture = find(/^\/assets\/augur\/hero\.png$/);
+    // The width a 390-pixel screen at one device pixel a pixel draws.
+    const picture = find(/^\/assets\/augur\/hero-480\.webp$/);
     await cache.delete(script);
     // A host answered these paths with the app's page, or with an error.
     await cache.put(
@@ -338,7 +339,7 @@ test('a kept file that has gone or been damaged is fetched again from the networ
   expect(kept).toEqual([
     [200, 'text/javascript'],
     [200, 'application/json'],
-    [200, 'image/png'],
+    [200, 'image/webp'],
   ]);
   await context.setOffline(true);
   await page.reload();

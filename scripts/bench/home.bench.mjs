@@ -2,7 +2,8 @@
 // a bare Ionic tab app (bare-ionic/, built by the same Vite, React and Ionic) as the yardstick.
 // Every ratio compares figures measured alternately in the same run, as the median of the runs'
 // own ratios (`pairedRatio`):
-//   1. JavaScript evaluated on the main thread before home shows (the SQLite worker apart): ≤ 250 KB gzip;
+//   1. JavaScript evaluated on the main thread before home shows (the SQLite worker apart): ≤ 250 KB gzip,
+//      and the pictures fetched by then: ≤ 60 KB;
 //   2. navigation to a visible tab bar, against the bare app: ≤ 1.2 ×;
 //   3. navigation to the first card with 1,000 anniversaries, against an empty database: ≤ 1.15 ×;
 //   4. each home switch (list↔grid, 倒计时↔正计时) with 1,000 cards, input to the next paint: ≤ 100 ms;
@@ -19,17 +20,16 @@
 // node scripts/bench/home.bench.mjs   (BENCH_DIST=<folder> reuses a build of the app; BENCH_APP_PORT,
 // BENCH_BARE_PORT and BENCH_THOUSAND_PORT set the ports; BENCH_PARTS=load,switch,scroll,push picks
 // the parts)
-import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../chromium.mjs';
 import { anniversaryRow, replaceAnniversaries, writeStoredRows } from './home.seed.mjs';
+import { ROOT, startPreview, viteBuild } from './vite.serve.mjs';
 
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4391);
 const BARE_PORT = Number(process.env.BENCH_BARE_PORT ?? APP_PORT + 1);
@@ -50,6 +50,7 @@ const PUSH_RUNS = 9;
 const SCROLL_FRAMES = 900;
 const TARGET = {
   startupKb: 250,
+  startupPicturesKb: 60,
   tabBarRatio: 1.2,
   firstCardRatio: 1.15,
   switchMs: 100,
@@ -61,8 +62,6 @@ const REFRESH_MS = 1000 / 60;
 const SCROLL_STEP = 30;
 const EXECUTABLE = findChromium();
 const PARTS = (process.env.BENCH_PARTS ?? 'load,switch,scroll,push').split(',');
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
-const VITE = join(ROOT, 'node_modules/vite/bin/vite.js');
 const CARD = '[data-testid="anniversary-card"]';
 const FIRST_ITEMS = `${CARD}, .home-message__text`;
 
@@ -274,49 +273,6 @@ async function contextOn({ url, kept, rows }) {
   return opened;
 }
 
-/**
- * `vite preview` of `outDir` at `port`; Vite itself, not through npx, so that stopping it stops
- * the server.
- *
- * @param {string} outDir
- * @param {number} port
- */
-async function startPreview(outDir, port) {
-  const url = `http://127.0.0.1:${port}`;
-  const preview = spawn(
-    process.execPath,
-    [
-      VITE,
-      'preview',
-      '--host',
-      '127.0.0.1',
-      '--strictPort',
-      '--port',
-      String(port),
-      '--outDir',
-      outDir,
-      '--bypass-lock',
-    ],
-    { stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  for (let attempt = 0; attempt < 100; attempt++) {
-    try {
-      if ((await fetch(url)).ok) return preview;
-    } catch {
-      // Not listening yet.
-    }
-    await delay(100);
-  }
-  preview.kill();
-  throw new Error(`vite preview did not answer at ${url}`);
-}
-
-/** @param {string[]} args */
-function viteBuild(args) {
-  const build = spawnSync(process.execPath, [VITE, 'build', '--logLevel', 'error', ...args], { stdio: 'inherit' });
-  if (build.status !== 0) throw new Error(`the production build failed: vite build ${args.join(' ')}`);
-}
-
 async function main() {
   if (!EXECUTABLE) throw new Error('no Chromium found: set CHROMIUM_PATH');
   if (!process.env.BENCH_DIST) viteBuild(['--outDir', DIST]);
@@ -355,12 +311,16 @@ async function measureStartupScripts() {
   const { page, close } = await contextOn({ url: APP_URL, kept: false });
   const marks = await timeStart(page, APP_URL, ['firstItems']);
   /** @type {string[]} */
-  const paths = await page.evaluate(
+  const fetched = await page.evaluate(
     `performance.getEntriesByType('resource')
-      .filter((entry) => entry.startTime < ${marks.firstItems ?? Infinity} && new URL(entry.name).pathname.endsWith('.js'))
+      .filter((entry) => entry.startTime < ${marks.firstItems ?? Infinity})
       .map((entry) => new URL(entry.name).pathname)`,
   );
   await close();
+  const paths = fetched.filter((path) => path.endsWith('.js'));
+  // Pictures travel as they are: their formats are compressed already.
+  const pictures = [...new Set(fetched.filter((path) => /\.(webp|avif|png|jpe?g|ico)$/.test(path)))];
+  const picturesKb = pictures.reduce((sum, path) => sum + readFileSync(join(DIST, path)).length, 0) / 1024;
   const gzip = (/** @type {string} */ path) => gzipSync(readFileSync(join(DIST, path)), { level: 9 }).length;
   const unique = [...new Set(paths)];
   const isWorker = (/** @type {string} */ path) => /\/sqlite-worker-[\w-]+\.js$/.test(path);
@@ -373,6 +333,9 @@ async function measureStartupScripts() {
   );
   console.log(
     `    main thread ${mainKb.toFixed(1)} KB (target ≤ ${TARGET.startupKb} KB): ${verdict(mainKb <= TARGET.startupKb)}`,
+  );
+  console.log(
+    `  pictures before home shows: ${picturesKb.toFixed(1)} KB in ${pictures.length} files (target ≤ ${TARGET.startupPicturesKb} KB): ${verdict(picturesKb <= TARGET.startupPicturesKb)}`,
   );
 }
 

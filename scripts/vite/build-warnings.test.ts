@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, createLogger, type Logger } from 'vite';
@@ -18,7 +18,7 @@ function folder(): string {
 }
 
 describe('the production build', () => {
-  it('prints no warning, the service worker build included', () => {
+  it('prints no warning, the service worker build included, and starts without the icon runtime', () => {
     const outDir = folder();
     // Vitest's NODE_ENV=test would build React's development code, as no user's build does.
     const { NODE_ENV: _test, ...env } = process.env;
@@ -33,6 +33,13 @@ describe('the production build', () => {
     // The service worker is built too, or its warnings could not have been seen.
     expect(output).toContain('sw.js');
     expect(output.split('\n').filter((line) => /warn|\(!\)|deprecat/i.test(line))).toEqual([]);
+    // Home draws its glyphs inline: no icon element is registered by the start-up chunk (Stencil
+    // registers an element as [flags, `tag`, {members}]).
+    const start = readdirSync(join(outDir, '_app')).filter((name) => /^start-app-[\w-]+\.js$/.test(name));
+    expect(start).toHaveLength(1);
+    const code = readFileSync(join(outDir, '_app', start[0]!), 'utf8');
+    expect(code).toMatch(/\[\d+,`ion-tab-bar`,\{/);
+    expect(code).not.toMatch(/\[\d+,`ion-(icon|back-button)`,\{/);
   }, 120_000);
 });
 

@@ -12,11 +12,20 @@ export const ionicTreeShaking = {
 };
 
 /**
- * Overlays that no start-up screen opens. @ionic/react defines each of them as soon as its own
+ * Elements that no start-up screen draws. @ionic/react defines each of them as soon as its own
  * bundle runs; with their definitions taken out there, the modules under src/ui/ionic-on-demand
- * define them instead, so their code (about 130 KB) travels with the screens that open them.
+ * define them instead, so their code travels with the screens that show them: the overlays
+ * (about 130 KB) and the icon runtime (home draws its one glyph inline). A name with a slash is a
+ * module of its own; the others are under @ionic/core/components. ion-back-button goes without a
+ * definition at all: no screen has one, and it holds Ionic's own copy of the icon runtime.
  */
-const OVERLAYS_ON_DEMAND = ['ion-alert', 'ion-modal', 'ion-toast'] as const;
+const OVERLAYS_ON_DEMAND = [
+  'ion-alert',
+  'ion-modal',
+  'ion-toast',
+  'ion-back-button',
+  'ionicons/components/ion-icon',
+] as const;
 
 /** @ionic/react's bundle, as the build resolves it. */
 const IONIC_REACT_BUNDLE = /\/@ionic\/react\/dist\/index\.js$/;
@@ -30,7 +39,7 @@ export function withoutOverlayDefinitions(code: string, tags: readonly string[] 
   let out = code;
   for (const tag of tags) {
     const pattern = new RegExp(
-      `import \\{ defineCustomElement as ([\\w$]+) \\} from '@ionic/core/components/${tag}\\.js';`,
+      `import \\{ defineCustomElement as ([\\w$]+) \\} from '${tag.includes('/') ? tag : `@ionic/core/components/${tag}`}\\.js';`,
     );
     const found = pattern.exec(out);
     if (!found)

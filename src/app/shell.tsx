@@ -136,12 +136,12 @@ function LumTabBar({ showHolidays, covered, onSelect }: LumTabBarProps) {
             >
               <img
                 className="lum-tab__icon lum-tab__icon--plain"
-                src={lumAssetUrl(`assets/icons/${tab.icon}.png`)}
+                src={lumAssetUrl(`assets/icons/${tab.icon}.webp`)}
                 alt=""
               />
               <img
                 className="lum-tab__icon lum-tab__icon--active"
-                src={lumAssetUrl(`assets/icons/${tab.icon}_active.png`)}
+                src={lumAssetUrl(`assets/icons/${tab.icon}_active.webp`)}
                 alt=""
               />
               <span className="lum-tab__label">{tab.label}</span>

@@ -1,7 +1,8 @@
 // The UI kit: the layout unit and the shared controls every screen is drawn from.
 import './lum-ui/lum-ui.css';
 
-export { lumAssetUrl } from './lum-ui/asset.ts';
+export { lumAssetUrl, lumPicture, lumPictureBackgroundImage } from './lum-ui/asset.ts';
+export type { LumPictureName, LumPictureSet } from './lum-ui/picture-set.ts';
 export {
   LumScope,
   RPX_DESIGN_WIDTH,

@@ -61,7 +61,7 @@ describe('TimeSign JSON form', () => {
   });
 
   it('names its picture after its id', () => {
-    expect(TimeSign.fromJson(signJson).assetPath).toBe('assets/time_signs/x1.png');
+    expect(TimeSign.fromJson(signJson).assetPath).toBe('assets/time_signs/x1.webp');
   });
 
   it.each([

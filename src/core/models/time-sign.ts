@@ -159,7 +159,7 @@ export class TimeSign implements TimeSignFields {
 
   /** The packaged picture of the sign, named by its id. */
   get assetPath(): string {
-    return `assets/time_signs/${this.id}.png`;
+    return `assets/time_signs/${this.id}.webp`;
   }
 
   static fromJson(json: RecordInput): TimeSign {

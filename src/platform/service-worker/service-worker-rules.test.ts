@@ -17,8 +17,8 @@ describe('usablePrecacheResponse', () => {
     ['the app page at the root', '/', page(), true],
     ['the app page where a script belongs', '/_app/web-gallery-Ab12.js', page(), false],
     ['the app page where a data file belongs', '/assets/data/holidays.json', page(), false],
-    ['a picture that failed', '/assets/augur/hero.png', file('image/png', 500), false],
-    ['a missing file', '/assets/icons/lum.png', file('text/plain', 404), false],
+    ['a picture that failed', '/assets/augur/hero-480.webp', file('image/webp', 500), false],
+    ['a missing file', '/assets/icons/lum.webp', file('text/plain', 404), false],
   ])('%s', (_, path, response, usable) => {
     expect(usablePrecacheResponse(`${ORIGIN}${path}?__WB_REVISION__=1`, response) === response).toBe(usable);
   });
@@ -86,7 +86,7 @@ describe('contentHash', () => {
     ['abc', async () => new TextEncoder().encode('abc')],
     ['Chinese text', async () => new TextEncoder().encode('春节｜劳动节')],
     ['the packaged holiday file', () => readPublic('assets/data/holidays.json')],
-    ['a packaged picture', () => readPublic('assets/augur/hero.png')],
+    ['a packaged picture', () => readPublic('assets/augur/hero-480.webp')],
   ])('of %s is the SHA-256 that Node gives', async (_, bytes) => {
     const content = await bytes();
     expect(await contentHash(content)).toBe(sha256(content));

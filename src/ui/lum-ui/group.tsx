@@ -1,5 +1,4 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { chevronForward } from 'ionicons/icons';
+import { IonRippleEffect } from '@ionic/react';
 import { Children, Fragment, type KeyboardEvent, type ReactNode } from 'react';
 
 /** A white rounded card of rows, with a divider between rows and none after the last. */
@@ -51,8 +50,20 @@ export function LumFormRow({ label, value, trailing, onTap, showChevron = false,
       <span className={trailing === undefined ? 'lum-form-row__end' : 'lum-form-row__end lum-form-row__end--control'}>
         {trailing ?? <span className="lum-form-row__value">{value ?? ''}</span>}
       </span>
-      {showChevron && <IonIcon className="lum-form-row__chevron" icon={chevronForward} aria-hidden="true" />}
+      {showChevron && <ChevronGlyph />}
       {tappable && <IonRippleEffect />}
     </div>
+  );
+}
+
+/**
+ * Ionicons' "chevron-forward", drawn inline: the kit is part of the start-up bundle, and an
+ * `ion-icon` would bring its own runtime there for a glyph no start-up screen shows.
+ */
+function ChevronGlyph() {
+  return (
+    <svg className="lum-form-row__chevron" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+      <path d="m184 112 144 144-144 144" />
+    </svg>
   );
 }

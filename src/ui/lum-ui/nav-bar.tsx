@@ -1,6 +1,7 @@
 import { IonRippleEffect, IonRouterContext, NavContext, useIonViewWillEnter } from '@ionic/react';
 import { memo, useContext, useEffect, useRef } from 'react';
-import { lumAssetUrl } from './asset.ts';
+import { lumPicture } from './asset.ts';
+import type { LumPictureName } from './picture-set.ts';
 import { useLumContext } from './rpx.tsx';
 
 /** Where the back control leads when there is no page to go back to. */
@@ -9,8 +10,8 @@ const LUM_HOME_PATH = '/';
 export interface LumNavBarProps {
   readonly title: string;
   readonly subtitle?: string;
-  /** Path of a packaged picture shown before the title. */
-  readonly iconAsset?: string;
+  /** A packaged picture shown before the title, 72 rpx square. */
+  readonly icon?: LumPictureName;
   readonly showBack?: boolean;
   readonly backgroundColor: string;
   readonly foregroundColor: string;
@@ -55,7 +56,7 @@ function focusIsLost(): boolean {
 export function LumNavBar({
   title,
   subtitle,
-  iconAsset,
+  icon,
   showBack = false,
   backgroundColor,
   foregroundColor,
@@ -105,7 +106,7 @@ export function LumNavBar({
         ) : (
           <span className="lum-nav-bar__lead-space" />
         )}
-        {iconAsset !== undefined && <img className="lum-nav-bar__icon" src={lumAssetUrl(iconAsset)} alt="" />}
+        {icon !== undefined && <img className="lum-nav-bar__icon" {...lumPicture(icon, 72)} alt="" />}
         <div className="lum-nav-bar__text">
           <h1
             ref={heading}

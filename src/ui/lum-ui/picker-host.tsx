@@ -1,6 +1,7 @@
 // The picker's sheet, apart from its state in picker.tsx: the app draws it only once at rest, so
 // the sheet element's code need not come with start-up.
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
+import { IonIcon } from '../ionic-on-demand/ion-icon.ts';
 import { checkmark } from 'ionicons/icons';
 import { useRef, useSyncExternalStore } from 'react';
 import { IonModal } from '../ionic-on-demand/ion-modal.ts';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../ui/ionic-on-demand/ion-icon.ts';
 import { chevronForward } from 'ionicons/icons';
 import type { ChangeEvent, CompositionEvent } from 'react';
 import { CalendarType } from '../../../core/models/anniversary.ts';

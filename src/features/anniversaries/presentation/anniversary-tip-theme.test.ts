@@ -32,7 +32,7 @@ describe('tip icons', () => {
   it('are offered in their fixed order, each with its packaged picture', () => {
     expect(anniversaryTipIcons).toEqual(['calendar', 'cake', 'heart', 'happy', 'collect', 'money', 'sad']);
     expect(anniversaryTipIcons.map(anniversaryTipIconAsset)).toEqual(
-      anniversaryTipIcons.map((name) => `assets/tips/${name}.png`),
+      anniversaryTipIcons.map((name) => `assets/tips/${name}.webp`),
     );
   });
 });

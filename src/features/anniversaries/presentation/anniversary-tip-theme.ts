@@ -21,7 +21,7 @@ export function anniversaryTipIconName(tipIcon: string): string {
 
 /** The packaged picture of a tip icon; a name without a picture gives a path that fails to load. */
 export function anniversaryTipIconAsset(tipIcon: string): string {
-  return `assets/tips/${tipIcon}.png`;
+  return `assets/tips/${tipIcon}.webp`;
 }
 
 const TIP_COLORS: Readonly<Record<AnniversaryTipIcon, string>> = {

@@ -40,7 +40,7 @@ function _ActionItem({ label, picture, busy = false, onTap }: ActionItemProps) {
         if (!busy) onTap();
       }}
     >
-      <img className="detail-action-item__picture" src={lumAssetUrl(`assets/icons/${picture}.png`)} alt="" />
+      <img className="detail-action-item__picture" src={lumAssetUrl(`assets/icons/${picture}.webp`)} alt="" />
       <span className="detail-action-item__label">{label}</span>
       <IonRippleEffect type="unbounded" />
     </button>

@@ -228,7 +228,7 @@ describe('the cards', () => {
 
   it.each([
     // The title starts after the picture (36 rpx in the list, 34 in the grid) and a 10 rpx space.
-    { why: 'a tip icon', tipIcon: 'heart', picture: '/assets/tips/heart.png', offsets: [46, 44] },
+    { why: 'a tip icon', tipIcon: 'heart', picture: '/assets/tips/heart.webp', offsets: [46, 44] },
     { why: 'no tip icon', tipIcon: '', picture: null, offsets: [0, 0] },
     { why: 'a name without a picture, which keeps the space', tipIcon: 'star', picture: null, offsets: [10, 10] },
   ])('draws the picture of $why before the title, in both layouts', async ({ tipIcon, picture, offsets }) => {
@@ -248,9 +248,9 @@ describe('the cards', () => {
   });
 
   it.each([
-    { repeatType: RepeatType.weekly, picture: '/assets/icons/week.png' },
-    { repeatType: RepeatType.monthly, picture: '/assets/icons/month.png' },
-    { repeatType: RepeatType.yearly, picture: '/assets/icons/year.png' },
+    { repeatType: RepeatType.weekly, picture: '/assets/icons/week.webp' },
+    { repeatType: RepeatType.monthly, picture: '/assets/icons/month.webp' },
+    { repeatType: RepeatType.yearly, picture: '/assets/icons/year.webp' },
     { repeatType: RepeatType.none, picture: null },
   ])('marks a list date repeating $repeatType with its symbol', async ({ repeatType, picture }) => {
     const screen = await render(

@@ -167,7 +167,7 @@ function cardTarget(id: string, onOpen: (id: string) => void) {
 /** The pictures the cards draw from the style sheet: the tip icons and the repeat symbols. */
 const CARD_PICTURES: readonly string[] = [
   ...anniversaryTipIcons.map(anniversaryTipIconAsset),
-  ...['week', 'month', 'year'].map((name) => `assets/icons/${name}.png`),
+  ...['week', 'month', 'year'].map((name) => `assets/icons/${name}.webp`),
 ].map(lumAssetUrl);
 
 /** Held for the page's life, so the loaded pictures stay in memory for the cards' style to find. */

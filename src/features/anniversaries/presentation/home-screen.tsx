@@ -25,10 +25,12 @@ import {
   LUM_FLOATING,
   lumAssetUrl,
   LumNavBar,
+  lumPicture,
   LumPageWidth,
   showLumMessage,
   useLumHapticTap,
 } from '../../../ui/lum-ui.tsx';
+import { HOME_QUESTION_PICTURE } from './home-question-picture.ts';
 import { useRead, useWatch } from '../../../core/registry/registry-react.tsx';
 import { lumColor } from '../../../ui/theme.ts';
 import { useAtRest } from '../../../ui/use-at-rest.ts';
@@ -151,7 +153,7 @@ const HomeScreenContent = memo(function HomeScreenContent({
           title="鹿禾记"
           subtitle="纪念日"
           screenName="纪念日"
-          iconAsset="assets/icons/app_icon.png"
+          icon="icons/app_icon"
           backgroundColor={lumColor.paper}
           foregroundColor={lumColor.ink}
         />
@@ -332,10 +334,13 @@ function CloseGlyph() {
 /** The invitation to the day's time-sign reading; its close button hides it for the screen's life. */
 function _TodayQuestion({ onOpen, onClose }: { onOpen: () => void; onClose: () => void }) {
   return (
-    <div
-      className="home-question lum-light-scope"
-      style={{ backgroundImage: `url("${lumAssetUrl('assets/augur/question.png')}")` }}
-    >
+    <div className="home-question lum-light-scope">
+      <img
+        className="home-question__picture"
+        {...lumPicture(HOME_QUESTION_PICTURE.name, HOME_QUESTION_PICTURE.drawnRpx)}
+        alt=""
+        fetchPriority="high"
+      />
       <button type="button" className="home-question__open" onClick={onOpen}>
         <span className="home-question__heading">今日一问</span>
         <span className="home-question__line">关于此刻，你想知道什么？</span>
@@ -418,7 +423,7 @@ function RowsSymbol() {
 function _AddButton({ onTap }: { onTap: () => void }) {
   return (
     <button type="button" className="home-add-button" onClick={onTap} {...LUM_FLOATING}>
-      <img className="home-add-button__icon" src={lumAssetUrl('assets/icons/add_fill.png')} alt="" />
+      <img className="home-add-button__icon" src={lumAssetUrl('assets/icons/add_fill.webp')} alt="" />
       <span>添加</span>
     </button>
   );

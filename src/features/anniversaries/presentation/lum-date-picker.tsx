@@ -2,7 +2,7 @@
 // and a summary of the chosen day. It draws itself into a root of its own, so any screen may
 // open it without hosting it.
 import './lum-date-picker.css';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../ui/ionic-on-demand/ion-icon.ts';
 import { IonModal } from '../../../ui/ionic-on-demand/ion-modal.ts';
 import { calendarClearOutline, chevronBack, chevronDown, chevronForward } from 'ionicons/icons';
 import { useRef, useState } from 'react';

@@ -285,7 +285,7 @@ describe('TimeCard', () => {
     expect(animationsOf(turn)).toEqual([]);
     expect(faceAtCentre()?.classList.contains('augur-card-front')).toBe(true);
     expect(document.querySelector('.augur-card-front__sign')?.getAttribute('src')).toMatch(
-      /assets\/time_signs\/lichun\.png$/,
+      /assets\/time_signs\/lichun\.webp$/,
     );
     expect(document.querySelector('.augur-card-front__name')?.textContent).toBe('立春');
     expect(getComputedStyle(document.querySelector('.augur-card-front__text')!).webkitLineClamp).toBe('4');

@@ -1,4 +1,4 @@
-import { lumAssetUrl, LumPrimaryButton } from '../../../ui/lum-ui.tsx';
+import { LumPrimaryButton, lumPictureBackgroundImage } from '../../../ui/lum-ui.tsx';
 import type { AugurReading, TimeSign } from '../../../core/models/time-sign.ts';
 import { POSITION_LABELS, type _Phase } from './augur-screen-state.ts';
 import { ReadingLoading } from './reading-loading.tsx';
@@ -58,7 +58,7 @@ function QuestionPreview({ question }: { question: string }) {
   return (
     <div
       className="augur-question-preview lum-light-scope"
-      style={{ backgroundImage: `url("${lumAssetUrl('assets/augur/today_question.png')}")` }}
+      style={{ backgroundImage: lumPictureBackgroundImage('augur/today_question', 690) }}
     >
       <span className="augur-question-preview__label">今日所问</span>
       <p className="augur-question-preview__text" data-testid="augur-question-preview">

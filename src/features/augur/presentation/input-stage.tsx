@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { LUM_FLOATING, lumAssetUrl, useLumContext } from '../../../ui/lum-ui.tsx';
+import { LUM_FLOATING, lumPicture, useLumContext } from '../../../ui/lum-ui.tsx';
 import { useRead } from '../../../core/registry/registry-react.tsx';
 import type { KeyboardPosition } from '../../../platform/keyboard.ts';
 import { keyboardProvider } from '../../../core/device-providers.ts';
@@ -78,7 +78,7 @@ export function InputStage({ question, onQuestionChange, onStartDraw }: InputSta
         aria-label={AUGUR_TITLE}
         style={titleShift > 0 ? { transform: `translateY(${-titleShift}px)` } : undefined}
       >
-        <img className="augur-hero" src={lumAssetUrl('assets/augur/hero.png')} alt="" />
+        <img className="augur-hero" {...lumPicture('augur/hero', 690)} alt="" fetchPriority="high" />
         <TypewriterTitle title={AUGUR_TITLE} />
       </div>
       <div

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { lumAssetUrl } from '../../../ui/lum-ui.tsx';
+import { lumPicture } from '../../../ui/lum-ui.tsx';
 
 const CARD_COUNT = 7;
 const MIDDLE = 3;
@@ -17,7 +17,7 @@ export function ShuffleStage() {
           <img
             key={k}
             className="augur-fan__card"
-            src={lumAssetUrl('assets/augur/sign_background.png')}
+            {...lumPicture('augur/sign_background', 210)}
             alt=""
             style={{ '--augur-fan-d': k - MIDDLE, '--augur-fan-abs-d': Math.abs(k - MIDDLE) } as CSSProperties}
           />

@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../ui/ionic-on-demand/ion-icon.ts';
 import { timeOutline } from 'ionicons/icons';
-import { lumAssetUrl } from '../../../ui/lum-ui.tsx';
+import { lumAssetUrl, lumPicture } from '../../../ui/lum-ui.tsx';
 import type { TimeSign } from '../../../core/models/time-sign.ts';
 
 export interface TimeCardProps {
@@ -40,10 +40,13 @@ export function TimeCard({ sign, label, revealed, onTap }: TimeCardProps) {
   );
 }
 
+/** A card's width in the row of three: the column less its margins and the two gaps, a third. */
+const SIGN_CARD_RPX = (690 - 2 * 20) / 3;
+
 function CardBack() {
   return (
     <span className="augur-card-face augur-card-back" aria-hidden="true">
-      <img className="augur-card-back__picture" src={lumAssetUrl('assets/augur/sign_background.png')} alt="" />
+      <img className="augur-card-back__picture" {...lumPicture('augur/sign_background', SIGN_CARD_RPX)} alt="" />
       <span className="augur-card-back__frame" />
       <span className="augur-card-back__tag">未揭</span>
       <span className="augur-card-back__badge">
@@ -57,7 +60,7 @@ function CardBack() {
 function CardFront({ sign }: { sign: TimeSign }) {
   return (
     <span className="augur-card-face augur-card-front">
-      <img className="augur-card-front__background" src={lumAssetUrl('assets/augur/sign_background.png')} alt="" />
+      <img className="augur-card-front__background" {...lumPicture('augur/sign_background', SIGN_CARD_RPX)} alt="" />
       <span className="augur-card-front__content">
         <img className="augur-card-front__sign" src={lumAssetUrl(sign.assetPath)} alt="" />
         <span className="augur-card-front__name" data-testid="augur-card-name">

@@ -1,4 +1,5 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
+import { IonIcon } from '../../../ui/ionic-on-demand/ion-icon.ts';
 import { chatbubbleOutline, copyOutline } from 'ionicons/icons';
 
 /**
