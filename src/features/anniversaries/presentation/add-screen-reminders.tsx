@@ -1,5 +1,6 @@
 import './add-screen-reminders.css';
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
+import { IonIcon } from '../../../ui/ionic-on-demand/ion-icon.ts';
 import { checkmark } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { IonModal } from '../../../ui/ionic-on-demand/ion-modal.ts';
