@@ -48,10 +48,11 @@ export function LumFormRow({ label, value, trailing, onTap, showChevron = false,
       onKeyDown={tappable ? onKeyDown : undefined}
     >
       <span className="lum-form-row__label">{label}</span>
+      {/* The chevron inside: when the value goes under the label, the chevron goes with it. */}
       <span className={trailing === undefined ? 'lum-form-row__end' : 'lum-form-row__end lum-form-row__end--control'}>
         {trailing ?? <span className="lum-form-row__value">{value ?? ''}</span>}
+        {showChevron && <IonIcon className="lum-form-row__chevron" icon={chevronForward} aria-hidden="true" />}
       </span>
-      {showChevron && <IonIcon className="lum-form-row__chevron" icon={chevronForward} aria-hidden="true" />}
       {tappable && <IonRippleEffect />}
     </div>
   );
