@@ -24,8 +24,16 @@ const ROWS = [
   anniversaryRow(4, { title: '宇宙诞生', target_date: '1900-01-01', repeat_type: 'none', tip_icon: '' }),
 ];
 
+/** Waits until every animation that ends (a sheet sliding in, a dialog fading) has ended. */
+function settled(page: Page) {
+  return page.evaluate(`Promise.all(document.getAnimations()
+    .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+    .map((animation) => animation.finished.catch(() => undefined)))`);
+}
+
 /** Nothing on the shown screen is cut at its bottom; and a picture of it, when asked for. */
 async function look(page: Page, name: string) {
+  await settled(page);
   expect(await verticallyClipped(page), name).toEqual([]);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
@@ -74,16 +82,18 @@ for (const scheme of ['light', 'dark'] as const) {
       await settings.flip('纪念日提醒');
       await expect(settings.message()).toBeVisible();
       await look(page, `settings-toast-${tag}`);
+      // The message of the switch has had its time.
+      await page.clock.runFor(10_000);
+      await expect(page.getByTestId('lum-message')).toHaveCount(0);
       await settings.row('通知时刻').click();
       await expect(settings.timeDialog()).toBeVisible();
-      await page.waitForTimeout(400);
       await look(page, `time-dialog-${tag}`);
       await settings.timeDialog().getByRole('button', { name: '取消' }).click();
+      await expect(settings.timeDialog()).toHaveCount(0);
       await settings.scrollTo('导入本地备份');
       await look(page, `settings-backup-${tag}`);
       await settings.importFile('backup.json', backupFile({ anniversaries: [backupDay('b1', '备份里的日子')] }));
       await expect(settings.confirmDialog()).toBeVisible();
-      await page.waitForTimeout(300);
       await look(page, `restore-confirm-${tag}`);
     });
   }
