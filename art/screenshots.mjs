@@ -47,9 +47,19 @@ async function main() {
   if (!existsSync(path.join(dist, 'index.html'))) throw new Error('no build in dist/: run `npx vite build` first');
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found: put it on PATH or set CHROMIUM_PATH');
+  // Vite itself, not through npx, so that stopping it stops the server.
   const server = spawn(
-    'npx',
-    ['vite', 'preview', '--host', '127.0.0.1', '--strictPort', '--bypass-lock', '--port', String(port)],
+    process.execPath,
+    [
+      path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'preview',
+      '--host',
+      '127.0.0.1',
+      '--strictPort',
+      '--bypass-lock',
+      '--port',
+      String(port),
+    ],
     { cwd: root, stdio: 'ignore' },
   );
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
