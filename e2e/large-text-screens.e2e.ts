@@ -24,11 +24,20 @@ const ROWS = [
   anniversaryRow(4, { title: '宇宙诞生', target_date: '1900-01-01', repeat_type: 'none', tip_icon: '' }),
 ];
 
-/** Waits until every animation that ends (a sheet sliding in, a dialog fading) has ended. */
+/** Waits until every animation of the page itself that ends (a message sliding in) has ended. */
 function settled(page: Page) {
   return page.evaluate(`Promise.all(document.getAnimations()
     .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
     .map((animation) => animation.finished.catch(() => undefined)))`);
+}
+
+/** Does `open`, then waits until Ionic says the sheet or dialog it opens is fully shown. */
+async function presenting(page: Page, open: () => Promise<unknown>) {
+  await page.evaluate(`(window.lumPresented = new Promise((resolve) => {
+    for (const kind of ['ionModalDidPresent', 'ionAlertDidPresent']) document.addEventListener(kind, resolve, { once: true });
+  })), undefined`);
+  await open();
+  await page.evaluate('window.lumPresented');
 }
 
 /** Nothing on the shown screen is cut at its bottom; and a picture of it, when asked for. */
@@ -59,13 +68,14 @@ for (const scheme of ['light', 'dark'] as const) {
       await look(page, `add-${tag}`);
       await add.row('更多设置').click();
       await look(page, `add-more-${tag}`);
-      const picker = await add.openDatePicker();
+      let picker!: Awaited<ReturnType<typeof add.openDatePicker>>;
+      await presenting(page, async () => (picker = await add.openDatePicker()));
       await look(page, `date-picker-${tag}`);
       await picker.button('取消').click();
 
       const detail = await new DetailPage(page).open('seed-00001');
       await look(page, `detail-${tag}`);
-      await detail.action('换背景').click();
+      await presenting(page, () => detail.action('换背景').click());
       await expect(detail.backgroundSheet()).toBeVisible();
       await look(page, `detail-background-${tag}`);
       await page.keyboard.press('Escape');
@@ -85,14 +95,16 @@ for (const scheme of ['light', 'dark'] as const) {
       // The message of the switch has had its time.
       await page.clock.runFor(10_000);
       await expect(page.getByTestId('lum-message')).toHaveCount(0);
-      await settings.row('通知时刻').click();
+      await presenting(page, () => settings.row('通知时刻').click());
       await expect(settings.timeDialog()).toBeVisible();
       await look(page, `time-dialog-${tag}`);
       await settings.timeDialog().getByRole('button', { name: '取消' }).click();
       await expect(settings.timeDialog()).toHaveCount(0);
       await settings.scrollTo('导入本地备份');
       await look(page, `settings-backup-${tag}`);
-      await settings.importFile('backup.json', backupFile({ anniversaries: [backupDay('b1', '备份里的日子')] }));
+      await presenting(page, () =>
+        settings.importFile('backup.json', backupFile({ anniversaries: [backupDay('b1', '备份里的日子')] })),
+      );
       await expect(settings.confirmDialog()).toBeVisible();
       await look(page, `restore-confirm-${tag}`);
     });
