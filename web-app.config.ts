@@ -51,6 +51,23 @@ export function lumWebApp(): PluginOption[] {
           { src: `${ICONS}/icon_512.png`, sizes: '512x512', type: 'image/png', purpose: 'any' },
           { src: `${ICONS}/icon_maskable_512.png`, sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        // Rendered from the app by art/screenshots.mjs; the sizes are its pictures'.
+        screenshots: [
+          {
+            src: `${ICONS}/screenshot_narrow.png`,
+            sizes: '780x1688',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: '首页：重要的日子，还有几天、已经几天',
+          },
+          {
+            src: `${ICONS}/screenshot_wide.png`,
+            sizes: '1280x800',
+            type: 'image/png',
+            form_factor: 'wide',
+            label: '首页：重要的日子，还有几天、已经几天',
+          },
+        ],
       },
       injectManifest: {
         // A classic script, as the worker is registered. The plugin builds the "es" form with

@@ -1,9 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { anniversaryRow } from '../scripts/bench/home.seed.mjs';
 import { AddPage } from './pages/add-page.ts';
 import { HolidaysPage } from './pages/holidays-page.ts';
-import { openHomeWithRows } from './pages/home-page.ts';
-import { useDefaultFontSize } from './pages/text-size.ts';
+import { backupDay, backupFile } from './backup-files.ts';
+import { DetailPage } from './pages/detail-page.ts';
+import { HomePage, openHomeWithRows } from './pages/home-page.ts';
+import { SettingsPage } from './pages/settings-page.ts';
+import { useDefaultFontSize, verticallyClipped } from './pages/text-size.ts';
 
 const NOW = new Date('2026-12-16T09:05:00+08:00');
 
@@ -17,24 +20,6 @@ const ROWS = [
 test.beforeEach(async ({ page }) => {
   await page.clock.install({ time: NOW });
 });
-
-/**
- * Every element on the shown page whose content is taller than its box and is cut there. Lines
- * cut on purpose sideways (an ellipsis) are not counted; only a cut bottom is.
- */
-function verticallyClipped(page: Page) {
-  return page.evaluate(`(() => {
-    const found = [];
-    for (const element of document.querySelectorAll('.ion-page:not(.ion-page-hidden) *, ion-tab-bar *')) {
-      const style = getComputedStyle(element);
-      if (!['hidden', 'clip'].includes(style.overflowY) || style.position === 'absolute' && element.clientHeight <= 1) continue;
-      if (element.clientHeight > 2 && element.scrollHeight - element.clientHeight > 1) {
-        found.push(element.className + ': ' + (element.textContent ?? '').slice(0, 20) + ' ' + (element.scrollHeight - element.clientHeight));
-      }
-    }
-    return found;
-  })()`) as Promise<string[]>;
-}
 
 async function cardTitleSize(page: Page) {
   const title = page.getByTestId('anniversary-title').first();
@@ -126,4 +111,133 @@ test.describe('the holidays tab', () => {
       await request.post('/__dev-service/reset');
     });
   }
+});
+
+/** Whether the whole of `locator` lies inside the window. */
+async function expectOnScreen(page: Page, locator: Locator) {
+  const box = await locator.boundingBox();
+  const { width, height } = page.viewportSize()!;
+  expect(box, 'shown').not.toBeNull();
+  expect(box!.x, 'left edge').toBeGreaterThanOrEqual(-0.5);
+  expect(box!.y, 'top edge').toBeGreaterThanOrEqual(-0.5);
+  expect(box!.x + box!.width, 'right edge').toBeLessThanOrEqual(width + 0.5);
+  expect(box!.y + box!.height, 'bottom edge').toBeLessThanOrEqual(height + 0.5);
+}
+
+test.describe('at a default font size of 32 px', () => {
+  test.beforeEach(async ({ page }) => {
+    await useDefaultFontSize(page, 32);
+  });
+
+  test('the holidays switch is on its card and turns the tab on', async ({ page }) => {
+    const settings = await new SettingsPage(page).open();
+    const toggle = settings.switch('开启即将到来的节假日');
+    await expectOnScreen(page, toggle);
+    const card = await settings.row('开启即将到来的节假日').boundingBox();
+    const box = await toggle.boundingBox();
+    expect(box!.x + box!.width).toBeLessThanOrEqual(card!.x + card!.width);
+    expect(await verticallyClipped(page)).toEqual([]);
+    await settings.flip('开启即将到来的节假日');
+    await expect.poll(() => settings.isOn('开启即将到来的节假日')).toBe(true);
+    await new HolidaysPage(page).openFromTab();
+    expect(await verticallyClipped(page)).toEqual([]);
+  });
+
+  test('a backup is imported through its confirmation, the whole warning on the screen', async ({ page }) => {
+    const settings = await new SettingsPage(page).open();
+    await settings.scrollTo('导入本地备份');
+    // The row's value keeps its words together beside or under its label.
+    const value = settings.rowValue('导出本地备份');
+    const lineHeight = await value.evaluate((element) => parseFloat(getComputedStyle(element).lineHeight));
+    expect((await value.boundingBox())!.height).toBeLessThan(2.5 * lineHeight);
+
+    await settings.importFile(
+      'backup.json',
+      backupFile({ anniversaries: [backupDay('b1', '备份里的日子'), backupDay('b2', '另一个日子')] }),
+    );
+    const dialog = settings.confirmDialog();
+    await expect(dialog).toBeVisible();
+    const message = dialog.locator('.alert-message');
+    await expect(message).toContainText('此操作无法撤销。');
+    // The dialog takes the screen's height before its text scrolls; what scrolls can be reached
+    // by the keyboard, and scrolled to its end the warning's last line is whole on the screen.
+    const overflow = await message.evaluate((element) => element.scrollHeight - element.clientHeight);
+    if (overflow > 1) {
+      const dialogBox = (await dialog.locator('.alert-wrapper').boundingBox())!;
+      expect(dialogBox.height).toBeGreaterThanOrEqual(page.viewportSize()!.height - 60);
+      await expect(message).toHaveAttribute('tabindex', '0');
+      await message.focus();
+      await page.keyboard.press('End');
+      await expect
+        .poll(() => message.evaluate((e) => e.scrollHeight - e.clientHeight - e.scrollTop))
+        .toBeLessThanOrEqual(1);
+    }
+    await expectOnScreen(page, message);
+    await expectOnScreen(page, dialog.getByRole('button', { name: '覆盖并导入' }));
+    await expectOnScreen(page, dialog.getByRole('button', { name: '取消' }));
+    await settings.confirmRestore();
+
+    const home = await new HomePage(page).open();
+    await expect(home.titles()).toHaveText(['备份里的日子', '另一个日子']);
+  });
+
+  test('a day is added, and each action of its detail is reached and works', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const home = await new HomePage(page).openSettled();
+    const addButton = page.getByRole('button', { name: '添加', exact: true });
+    await expectOnScreen(page, addButton);
+    // One line: the label never breaks a character a line over the cards.
+    const label = addButton.locator('span');
+    const lineHeight = await label.evaluate((element) => parseFloat(getComputedStyle(element).lineHeight) || 0);
+    expect((await label.boundingBox())!.height).toBeLessThan(1.5 * (lineHeight || 40));
+    for (const view of ['倒计时', '正计时'] as const) {
+      const tab = home.viewTab(view);
+      expect((await tab.boundingBox())!.height).toBeLessThan(
+        2 * (await tab.evaluate((e) => parseFloat(getComputedStyle(e).fontSize))) + 20,
+      );
+    }
+
+    await home.openAdd();
+    const add = await new AddPage(page).shown();
+    expect(await verticallyClipped(page)).toEqual([]);
+    await add.titleField().fill('第一次见面');
+    await add.save();
+    await expect(home.card('第一次见面')).toBeVisible();
+
+    await home.card('第一次见面').click();
+    const detail = new DetailPage(page);
+    await expect(detail.card()).toBeVisible();
+    expect(await verticallyClipped(page)).toEqual([]);
+    // The count stays inside the card.
+    const card = (await detail.card().boundingBox())!;
+    for (const part of await detail.countParts().all()) {
+      const box = (await part.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(card.x - 0.5);
+      expect(box.x + box.width).toBeLessThanOrEqual(card.x + card.width + 0.5);
+    }
+    // The actions stand apart: no two labels overlap.
+    const labels = await detail
+      .actionBar()
+      .locator('.detail-action-item__label')
+      .evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect().toJSON() as DOMRect));
+    for (const [index, a] of labels.entries()) {
+      for (const b of labels.slice(index + 1)) {
+        const apart =
+          a.right <= b.left + 0.5 || b.right <= a.left + 0.5 || a.bottom <= b.top + 0.5 || b.bottom <= a.top + 0.5;
+        expect(apart, 'labels apart').toBe(true);
+      }
+    }
+
+    await detail.action('分享').click();
+    await expect(detail.message()).toHaveText('分享文字已复制，粘贴给想告诉的人吧。');
+    await expectOnScreen(page, detail.message());
+    expect(await verticallyClipped(page)).toEqual([]);
+
+    await detail.chooseBackground('水墨灰');
+    const download = await detail.savePoster();
+    expect(download.suggestedFilename()).toMatch(/\.png$/);
+
+    await detail.edit();
+    await expect(new AddPage(page).titleField()).toHaveValue('第一次见面');
+  });
 });

@@ -140,6 +140,18 @@ test('Chromium finds the build installable: a manifest with its icons and not on
         { src: '/assets/web_app/icon_maskable_512.png', sizes: '512x512', purpose: 'maskable' },
       ],
     });
+    // Chrome's fuller install dialog: a narrow and a wide picture of the app, each the size it says.
+    const screenshots = (
+      JSON.parse(manifest.data!) as { screenshots: { src: string; sizes: string; form_factor: string }[] }
+    ).screenshots;
+    expect(screenshots.map((shot) => shot.form_factor)).toEqual(['narrow', 'wide']);
+    for (const shot of screenshots) {
+      const size = await page.evaluate(async (src) => {
+        const picture = await createImageBitmap(await (await fetch(src)).blob());
+        return `${picture.width}x${picture.height}`;
+      }, shot.src);
+      expect(size, shot.src).toBe(shot.sizes);
+    }
     await expect.poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
     // The installed app turns with the phone; a locked orientation would shut out a phone on a stand.
     expect(JSON.parse(manifest.data!)).not.toHaveProperty('orientation');

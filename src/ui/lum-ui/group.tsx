@@ -47,10 +47,11 @@ export function LumFormRow({ label, value, trailing, onTap, showChevron = false,
       onKeyDown={tappable ? onKeyDown : undefined}
     >
       <span className="lum-form-row__label">{label}</span>
+      {/* The chevron inside: when the value goes under the label, the chevron goes with it. */}
       <span className={trailing === undefined ? 'lum-form-row__end' : 'lum-form-row__end lum-form-row__end--control'}>
         {trailing ?? <span className="lum-form-row__value">{value ?? ''}</span>}
+        {showChevron && <ChevronGlyph />}
       </span>
-      {showChevron && <ChevronGlyph />}
       {tappable && <IonRippleEffect />}
     </div>
   );

@@ -85,14 +85,15 @@ describe('showLumMessage', () => {
   it.each([
     ['a long sentence', '服务暂时不可用，请稍后再试。'.repeat(20)],
     ['one unbroken word', 'x'.repeat(10_000)],
-  ])('cuts %s to two lines on screen and keeps the whole text for screen readers', async (_case, text) => {
+  ])('cuts %s to four whole lines on screen and keeps the whole text for screen readers', async (_case, text) => {
     showLumMessage(text);
     await advance(0);
     const message = document.querySelector<HTMLElement>('[data-testid="lum-message"]')!;
-    const lineHeight = parseFloat(getComputedStyle(message).lineHeight);
-    const padding =
-      parseFloat(getComputedStyle(message).paddingTop) + parseFloat(getComputedStyle(message).paddingBottom);
-    expect(message.getBoundingClientRect().height).toBeLessThanOrEqual(2 * lineHeight + padding + 1);
+    const style = getComputedStyle(message);
+    const lineHeight = parseFloat(style.lineHeight);
+    // What shows inside the border ends at a line's end, with no part of a fifth line below it.
+    const inside = message.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+    expect(inside).toBeCloseTo(4 * lineHeight, 0);
     expect(message.getBoundingClientRect().width).toBeLessThanOrEqual(window.innerWidth);
     expect(message.closest('[role="status"]')?.textContent).toBe(text);
   });
