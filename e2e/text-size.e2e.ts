@@ -229,6 +229,7 @@ test.describe('at a default font size of 32 px', () => {
     }
 
     await detail.action('分享').click();
+    await page.getByTestId('detail-share-sheet').getByRole('button', { name: '分享文字' }).click();
     await expect(detail.message()).toHaveText('分享文字已复制，粘贴给想告诉的人吧。');
     await expectOnScreen(page, detail.message());
     expect(await verticallyClipped(page)).toEqual([]);
