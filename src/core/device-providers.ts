@@ -8,7 +8,7 @@ import { openClipboard } from '../platform/open-clipboard.ts';
 import { openDocuments } from '../platform/open-documents.ts';
 import { openGallery } from '../platform/open-gallery.ts';
 import { openHaptics } from '../platform/open-haptics.ts';
-import { openHttpClient } from '../platform/open-http.ts';
+import { openHttpClient, openWebDavHttpClient } from '../platform/open-http.ts';
 import { openKeyboard } from '../platform/open-keyboard.ts';
 import { openShare } from '../platform/open-share.ts';
 import { openStoragePersistence } from '../platform/open-storage-persistence.ts';
@@ -32,6 +32,9 @@ export const shareProvider = valueEntry('shareProvider', () => openShare());
 
 /** The HTTP client both services are reached through. */
 export const httpClientProvider = valueEntry('httpClientProvider', () => openHttpClient());
+
+/** The HTTP client a WebDAV store is given: its verbs need a plugin of their own on Android. */
+export const webDavHttpClientProvider = valueEntry('webDavHttpClientProvider', () => openWebDavHttpClient());
 
 /** Whether a newer version of the app waits; startup starts it watching. */
 export const appUpdateProvider = controllerEntry(

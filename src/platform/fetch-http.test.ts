@@ -1,4 +1,3 @@
-import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fetchHttpClient } from './fetch-http.ts';
 import {
@@ -10,7 +9,7 @@ import {
   type HttpRequest,
 } from './http.ts';
 import { hasSettled, realPause } from '../testing/real-time.ts';
-import { startRoutedServer, type RoutedServer } from '../testing/routed-server.ts';
+import { holdResponses, startRoutedServer, type RoutedServer } from '../testing/routed-server.ts';
 
 let server: RoutedServer;
 /** A second origin, where a redirect may point. */
@@ -40,26 +39,6 @@ const failureOf = (promise: Promise<unknown>) =>
     () => 'resolved',
     (error: unknown) => error,
   );
-
-/**
- * Routes the server to hold every response until the test lets it go, and gives the held ones.
- * The server itself uses no timers, so the client's fake clock alone decides the timeouts.
- */
-function holdResponses(onArrival: (res: ServerResponse) => void = () => undefined) {
-  const held: ServerResponse[] = [];
-  server.route((_req, res) => {
-    held.push(res);
-    onArrival(res);
-  });
-  return {
-    held,
-    async arrived() {
-      for (let attempt = 0; attempt < 400 && held.length === 0; attempt++) await realPause(5);
-      if (held.length === 0) throw new Error('the request never reached the server');
-      return held[0]!;
-    },
-  };
-}
 
 describe('fetchHttpClient', () => {
   it('sends the method, headers and body and gives the status, content type and text', async () => {
@@ -175,7 +154,7 @@ describe('fetchHttpClient timeouts', () => {
     ['a reading', 12_000, READING],
     ['a holiday file', 9_000, HOLIDAYS],
   ])('waits for %s whose answer begins %i ms in, past the connect timeout', async (_, answerAtMs, limits) => {
-    const service = holdResponses();
+    const service = holdResponses(server);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const response = get(limits);
     const res = await service.arrived();
@@ -189,7 +168,7 @@ describe('fetchHttpClient timeouts', () => {
     ['a reading', READING],
     ['a holiday file', HOLIDAYS],
   ])('gives up on %s with no answer at the connect and receive timeouts together', async (_, limits) => {
-    const service = holdResponses();
+    const service = holdResponses(server);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const response = get(limits);
     const failure = failureOf(response);
@@ -205,7 +184,7 @@ describe('fetchHttpClient timeouts', () => {
     ['a reading', READING],
     ['a holiday file', HOLIDAYS],
   ])('gives up on %s whose body stalls, at the receive timeout after the headers', async (_, limits) => {
-    const service = holdResponses();
+    const service = holdResponses(server);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const response = get(limits);
     const failure = failureOf(response);

@@ -8,12 +8,25 @@ import { HttpTransportError, type HttpClient } from './http.ts';
  */
 export function openHttpClient(): HttpClient {
   if (!Capacitor.isNativePlatform()) return fetchHttpClient;
+  return loadedOnFirstUse(() => import('./capacitor-http.ts'));
+}
+
+/**
+ * The HTTP client a WebDAV drive is reached through: on Android the app's own plugin on OkHttp
+ * (Capacitor's HTTP refuses PROPFIND and MKCOL, and sends no bytes), `fetch` elsewhere.
+ */
+export function openWebDavHttpClient(): HttpClient {
+  if (!Capacitor.isNativePlatform()) return fetchHttpClient;
+  return loadedOnFirstUse(() => import('./capacitor-webdav-http.ts'));
+}
+
+/** A client whose module is loaded at its first request; a failed load fails that request and is tried again. */
+function loadedOnFirstUse(load: () => Promise<{ readonly httpClient: HttpClient }>): HttpClient {
   let adapter: Promise<HttpClient> | undefined;
-  const load = () => (adapter ??= import('./capacitor-http.ts').then((module) => module.httpClient));
   return async (request) => {
     let client: HttpClient;
     try {
-      client = await load();
+      client = await (adapter ??= load().then((module) => module.httpClient));
     } catch (cause) {
       adapter = undefined;
       throw new HttpTransportError(request.url, cause);

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { realPause } from './real-time.ts';
 
 export type RoutedHandler = (req: IncomingMessage, res: ServerResponse) => Promise<void> | void;
 
@@ -34,5 +35,25 @@ export async function startRoutedServer(): Promise<RoutedServer> {
         server.closeAllConnections();
         server.close(() => resolve());
       }),
+  };
+}
+
+/**
+ * Routes `server` to hold every response until the test lets it go, and gives the held ones.
+ * The server itself uses no timers, so the client's fake clock alone decides the timeouts.
+ */
+export function holdResponses(server: RoutedServer, onArrival: (res: ServerResponse) => void = () => undefined) {
+  const held: ServerResponse[] = [];
+  server.route((_req, res) => {
+    held.push(res);
+    onArrival(res);
+  });
+  return {
+    held,
+    async arrived() {
+      for (let attempt = 0; attempt < 400 && held.length === 0; attempt++) await realPause(5);
+      if (held.length === 0) throw new Error('the request never reached the server');
+      return held[0]!;
+    },
   };
 }
