@@ -31,7 +31,8 @@ import { pathNames, PROPFIND_BODY, readMultistatus, type ParseXml } from './webd
  * six verbs: PROPFIND (Depth 1), GET, PUT, MOVE, DELETE and MKCOL, signed in with Basic
  * authentication. Like every service the app calls, it has timeouts and size limits and never
  * follows a redirect. In a browser the drive must allow the app's origin (CORS), and expose
- * `ETag`, or every file reads as untagged.
+ * `ETag`, or every file reads as untagged. On Android it is given the HTTP of the app's own
+ * plugin (`openWebDavHttpClient`), where no CORS is involved.
  */
 
 export interface WebDavLimits {

@@ -19,8 +19,9 @@ function pluginFailure(code: WebDavHttpFailureCode, message: string, phase?: Htt
  * the same silence timeout while waiting and receiving, the whole body due within the receive
  * timeout after the headers (checked at each chunk, as there), and the size limit from the
  * declared length or counted while the body arrives. Its timers are the global ones, so a test
- * may drive them; Node asks for no compressed body, where OkHttp asks and undoes it, which gives
- * the same bytes.
+ * may drive them. Where it differs, it differs in what no test here depends on: sending the body
+ * and waiting for the answer share one receive timeout (OkHttp times each write apart), and Node
+ * asks for no compressed body, where OkHttp asks and undoes it, which gives the same bytes.
  */
 export const nodeWebDavHttpPlugin: WebDavHttpPlugin = {
   request: (options) =>
