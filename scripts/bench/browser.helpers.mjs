@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../chromium.mjs';
+import { startPreview, viteBuild } from './vite.serve.mjs';
 
 export const CPU_THROTTLING = 4;
 export const REFRESH_MS = 1000 / 60;
@@ -108,4 +109,34 @@ export const times = (/** @type {number} */ value) => `${value.toFixed(2)} ×`;
 export function report({ name, values, show, target, unit }) {
   const met = median(values) <= target;
   console.log(`    ${name}: ${spread(values, show)} (target ≤ ${target} ${unit}): ${verdict(met)}`);
+}
+
+/**
+ * What a benchmark named `name` takes from its environment: BENCH_<NAME>_PORT (its first port),
+ * BENCH_<NAME>_RUNS and BENCH_DIST (a build of the app to reuse instead of building one).
+ *
+ * @param {string} name
+ * @param {{ port: number, runs: number }} defaults
+ */
+export function benchSettings(name, defaults) {
+  const key = name.toUpperCase().replaceAll('-', '_');
+  const port = Number(process.env[`BENCH_${key}_PORT`] ?? defaults.port);
+  return {
+    port,
+    url: `http://127.0.0.1:${port}`,
+    runs: Number(process.env[`BENCH_${key}_RUNS`] ?? defaults.runs),
+    dist: process.env.BENCH_DIST ?? `dist-bench-${name}`,
+  };
+}
+
+/**
+ * Builds the app into `dist` unless BENCH_DIST names a build already made, and serves it with
+ * `vite preview` on each of `ports`, once each answers.
+ *
+ * @param {string} dist
+ * @param {number[]} ports
+ */
+export async function serveBuild(dist, ports) {
+  if (!process.env.BENCH_DIST) viteBuild(['--outDir', dist]);
+  return Promise.all(ports.map((port) => startPreview(dist, port)));
 }

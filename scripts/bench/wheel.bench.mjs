@@ -6,25 +6,23 @@
 // Each figure is printed with its spread over the runs and "met" or "MISSED"; the script exits 0
 // once it has measured, whatever the figures say.
 //
-// node scripts/bench/wheel.bench.mjs   (BENCH_DIST=<folder> reuses a build; BENCH_WHEEL_PORT sets the port)
+// node scripts/bench/wheel.bench.mjs   (BENCH_DIST=<folder> reuses a build; BENCH_WHEEL_PORT sets the port, BENCH_WHEEL_RUNS the runs)
 import { setTimeout as delay } from 'node:timers/promises';
 import {
   PAINT_MARKS,
   REFRESH_MS,
+  benchSettings,
   median,
   ms,
   openPage,
   percentile,
   report,
+  serveBuild,
   spread,
   throttled,
 } from './browser.helpers.mjs';
-import { startPreview, viteBuild } from './vite.serve.mjs';
 
-const PORT = Number(process.env.BENCH_WHEEL_PORT ?? 4395);
-const URL = `http://127.0.0.1:${PORT}`;
-const DIST = process.env.BENCH_DIST ?? 'dist-bench-wheel';
-const RUNS = Number(process.env.BENCH_WHEEL_RUNS ?? 8);
+const { port: PORT, url: URL, dist: DIST, runs: RUNS } = benchSettings('wheel', { port: 4395, runs: 8 });
 const SPEED = 1200;
 /** One second and a quarter of turning per run, about 35 years of the wheel. */
 const DISTANCE = 1500;
@@ -32,8 +30,7 @@ const TARGET_FRAME_MS = 16.7;
 const WHEEL = '[data-testid="lum-year-wheel"]';
 
 async function main() {
-  if (!process.env.BENCH_DIST) viteBuild(['--outDir', DIST]);
-  const preview = await startPreview(DIST, PORT);
+  const [preview] = await serveBuild(DIST, [PORT]);
   const { page, close } = await openPage();
   try {
     await page.addInitScript(PAINT_MARKS);
@@ -70,7 +67,7 @@ async function main() {
     console.log(`    opening, tap to the wheel's first frame: ${spread(opens, ms)}`);
   } finally {
     await close();
-    preview.kill();
+    preview?.kill();
   }
 }
 
