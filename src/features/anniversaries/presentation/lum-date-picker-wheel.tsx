@@ -17,7 +17,8 @@ interface WheelPickerProps {
 
 /**
  * The turn of the face whose middle lies `offset` pixels from the wheel's middle on a flat list,
- * seen from `PERSPECTIVE_PX` in front of the wheel's middle; null once it has turned out of sight.
+ * seen from `PERSPECTIVE_PX` in front of the wheel's middle; null once it has turned out of sight,
+ * past the drum's top or bottom or, near them, away from the eye (its back would show mirrored).
  * The perspective is in each face's own transform, about the wheel's middle, so that only the
  * faces in sight are drawn in 3D: a perspective on the scroller would make every one of its
  * entries a 3D layer of its own, in sight or not.
@@ -27,6 +28,9 @@ export function _faceTransform(offset: number, radius: number): string | null {
   if (Math.abs(angle) >= Math.PI / 2) return null;
   const rise = radius * Math.sin(angle);
   const depth = -radius * (1 - Math.cos(angle));
+  // The eye is on the face's front side when the way to it makes less than a right angle with
+  // the face's turned normal (0, sin, cos).
+  if ((PERSPECTIVE_PX - depth) * Math.cos(angle) - rise * Math.sin(angle) <= 0) return null;
   return (
     `translateY(${-offset}px) perspective(${PERSPECTIVE_PX}px) ` +
     `translateY(${rise}px) translateZ(${depth}px) rotateX(${-angle}rad)`

@@ -282,8 +282,10 @@ describe('the year-month sheet', () => {
     wheel.scrollTop = (2030 - 1900) * wheel.querySelector('[role="option"]')!.getBoundingClientRect().height;
     await expect.element(years.getByRole('option', { selected: true })).toHaveTextContent('2030 年');
     await expect.poll(() => face(2030).style.transform).toContain('perspective');
+    // Four entries away a face still looks at the eye; five away it would show its back.
+    for (const year of [2026, 2034]) expect(face(year).style.transform, `${year}`).toContain('perspective');
     // Turned out of sight: flat and not drawn, but still in the list by its name.
-    for (const year of [1900, 2024, 2200]) {
+    for (const year of [1900, 2024, 2025, 2035, 2200]) {
       expect(face(year).style.transform, `${year}`).toBe('');
       expect(face(year).style.opacity, `${year}`).toBe('0');
     }
