@@ -471,13 +471,20 @@ export class AppDatabase {
    * so the rows and the settings that belong with them are kept together or not at all. The
    * holiday cache and app_meta stay. For sync the restore is an edit of every day: the days it
    * removes get tombstones, and the days and draws it brings fresh stamps, later than those.
+   *
+   * Gives the anniversaries as they are now stored, in the order and form `getAnniversaries`
+   * gives them: decoded from the rows written, while the worker writes them, instead of read
+   * back afterwards. `whileWriting` is given them as soon as they are decoded, so that what
+   * follows the write can be made ready meanwhile.
    */
-  replaceUserData(
+  async replaceUserData(
     anniversaries: readonly Anniversary[],
     augurRecords: readonly AugurRecord[],
     preferences: ReadonlyMap<string, string> = new Map(),
-  ): Promise<void> {
-    return this.#stampedWrite(async (clock) => {
+    { whileWriting }: { whileWriting?: (stored: Anniversary[]) => void } = {},
+  ): Promise<Anniversary[]> {
+    let stored: Promise<Anniversary[]> = Promise.resolve([]);
+    await this.#stampedWrite(async (clock) => {
       // Past every stamp held here, so the restore beats every version this device has seen.
       const [row] = await this.driver.select(`SELECT max(stamp) AS stamp FROM (
         SELECT max(change_stamp) AS stamp FROM anniversaries
@@ -485,16 +492,38 @@ export class AppDatabase {
         UNION ALL SELECT max(change_stamp) FROM augur_records)`);
       const removed = stampPast(clock, typeof row?.['stamp'] === 'string' ? row['stamp'] : null);
       const brought = stampPast(clock, removed);
+      const rows = anniversaries.map((anniversary) => stampedAnniversaryRow({ anniversary, stamp: brought }));
+      // A task of its own, so it runs once the batch is on its way to the worker.
+      stored = new Promise((resolve, reject) =>
+        setTimeout(() => {
+          let list: Anniversary[];
+          try {
+            list = inCreationOrder(rows.map((stored) => Anniversary.fromMap(stored)));
+          } catch (error) {
+            reject(error);
+            return;
+          }
+          resolve(list);
+          try {
+            whileWriting?.(list);
+          } catch {
+            // What it made ready is made again after the write.
+          }
+        }),
+      );
+      stored.catch(() => undefined);
       return [
         {
           sql: 'INSERT OR REPLACE INTO anniversary_tombstones (id, change_stamp) SELECT id, ? FROM anniversaries',
           params: [removed],
         },
-        ...replaceUserRowsStatements(anniversaries, augurRecords, brought),
+        ...replaceUserRowsStatements(rows, augurRecords, brought),
         { sql: 'DELETE FROM anniversary_tombstones WHERE id IN (SELECT id FROM anniversaries)' },
         ...preferenceStatements(preferences),
       ];
     });
+    // Rows just made from valid days decode; should one not, the table itself says what it holds.
+    return stored.catch(() => this.getAnniversaries());
   }
 
   /** The settings' durable copy: each key's stored text ("int:9", "string:grid"), by key. */
@@ -555,22 +584,27 @@ function insertRows(
 }
 
 function replaceUserRowsStatements(
-  anniversaries: readonly Anniversary[],
+  anniversaryRows: readonly Readonly<Record<string, SqlValue>>[],
   augurRecords: readonly AugurRecord[],
   stamp: string,
 ): SqlStatement[] {
   return [
     { sql: 'DELETE FROM anniversaries' },
     { sql: 'DELETE FROM augur_records' },
-    ...insertRows(
-      'anniversaries',
-      anniversaries.map((anniversary) => stampedAnniversaryRow({ anniversary, stamp })),
-    ),
+    ...insertRows('anniversaries', anniversaryRows),
     ...insertRows(
       'augur_records',
       augurRecords.map((record) => stampedAugurRow({ record, stamp })),
     ),
   ];
+}
+
+/**
+ * Sorted by creation time as `ANNIVERSARIES_QUERY` sorts them; days made in the same millisecond
+ * keep their order, the order they were inserted in.
+ */
+function inCreationOrder(anniversaries: Anniversary[]): Anniversary[] {
+  return anniversaries.sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
 }
 
 function stampedAnniversaryRow({ anniversary, stamp }: StampedAnniversary): Record<string, SqlValue> {

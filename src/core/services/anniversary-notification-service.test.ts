@@ -276,6 +276,71 @@ describe('AnniversaryNotificationService', () => {
     expect(client.calls.indexOf('cancelAll')).toBeLessThan(client.calls.indexOf('schedule'));
   });
 
+  describe('with a plan built ahead', () => {
+    const autumn = anniversary('autumn', '2020-09-22', 'yearly', 'solar', '秋分');
+    // 08:30 on 13 March in Shanghai, half an hour before the first reminder of 春分.
+    const built = new Date('2025-03-13T00:30:00Z');
+    const inShanghai = (lines: string[]) =>
+      lines.map((line, index) => `${1000 + index} ${line.replace(' ', '+08:00[Asia/Shanghai] ')}`);
+    it.each<[string, { days?: Anniversary[]; zone?: string; placedAt?: Date; expected: string[] }]>([
+      [
+        'places it when nothing has changed',
+        {
+          expected: inShanghai([
+            '2025-03-13T09:00:00 「春分」还有 7 天',
+            '2025-03-19T09:00:00 明天是「春分」',
+            '2025-03-20T09:00:00 今天是「春分」',
+          ]),
+        },
+      ],
+      [
+        'plans again for other days',
+        {
+          days: [spring, autumn],
+          expected: inShanghai([
+            '2025-03-13T09:00:00 「春分」还有 7 天',
+            '2025-03-19T09:00:00 明天是「春分」',
+            '2025-03-20T09:00:00 今天是「春分」',
+            '2025-09-15T09:00:00 「秋分」还有 7 天',
+            '2025-09-21T09:00:00 明天是「秋分」',
+            '2025-09-22T09:00:00 今天是「秋分」',
+          ]),
+        },
+      ],
+      [
+        'plans again once its first reminder has come',
+        {
+          placedAt: new Date('2025-03-13T01:30:00Z'),
+          expected: inShanghai([
+            '2025-03-19T09:00:00 明天是「春分」',
+            '2025-03-20T09:00:00 今天是「春分」',
+            '2026-03-13T09:00:00 「春分」还有 7 天',
+          ]),
+        },
+      ],
+      [
+        'plans again in the zone the device has moved to',
+        {
+          zone: 'Europe/London',
+          expected: [
+            '1000 2025-03-13T09:00:00+00:00[Europe/London] 「春分」还有 7 天',
+            '1001 2025-03-19T09:00:00+00:00[Europe/London] 明天是「春分」',
+            '1002 2025-03-20T09:00:00+00:00[Europe/London] 今天是「春分」',
+          ],
+        },
+      ],
+    ])('%s', async (_, { days, zone, placedAt, expected }) => {
+      vi.setSystemTime(built);
+      await service.reschedule([spring], REMINDERS_ON);
+      const list = [spring];
+      const prepared = service.prepare(list, REMINDERS_ON);
+      if (zone) client.deviceZone = zone;
+      if (placedAt) vi.setSystemTime(placedAt);
+      await service.reschedule(days ?? list, REMINDERS_ON, prepared);
+      expect(pending()).toEqual(expected);
+    });
+  });
+
   it('leaves exactly the later plan pending when it is shorter', async () => {
     await service.reschedule([spring], REMINDERS_ON);
     await service.reschedule([spring], REMINDERS_ON.copyWith({ notifySevenDaysBefore: false }));

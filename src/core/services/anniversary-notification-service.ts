@@ -310,6 +310,34 @@ export const REMINDER_SETUP: NotificationSetup = {
 export interface ReminderPlanInput {
   readonly anniversaries: readonly Anniversary[];
   readonly preferences: AppPreferences;
+  /** The plan of these very days and settings, built ahead (`prepare`). */
+  readonly prepared?: PreparedReminders;
+}
+
+/** A plan built ahead of the re-planning that places it. */
+export interface PreparedReminders {
+  readonly anniversaries: readonly Anniversary[];
+  readonly preferences: AppPreferences;
+  readonly zone: string;
+  readonly builtAt: Date;
+  readonly reminders: readonly AnniversaryReminder[];
+}
+
+/**
+ * Whether `prepared` is the plan a re-planning of `input` in `zone` at `now` would build: of the
+ * same days and settings, in the same zone and on the same day there, with none of its reminders
+ * come meanwhile.
+ */
+function isPlanOf(prepared: PreparedReminders, input: ReminderPlanInput, zone: string, now: Date): boolean {
+  const day = (at: Date) => Temporal.Instant.fromEpochMilliseconds(at.getTime()).toZonedDateTimeISO(zone).toPlainDate();
+  const [first] = prepared.reminders;
+  return (
+    prepared.anniversaries === input.anniversaries &&
+    prepared.preferences === input.preferences &&
+    prepared.zone === zone &&
+    day(prepared.builtAt).equals(day(now)) &&
+    (first === undefined || first.scheduledAt.getTime() > now.getTime())
+  );
 }
 
 export class AnniversaryNotificationService {
@@ -386,8 +414,27 @@ export class AnniversaryNotificationService {
    * with ids from 1000. A reminder the platform refuses is skipped so that the others still
    * fire; the first refusal is passed on once the rest are scheduled.
    */
-  reschedule(anniversaries: readonly Anniversary[], preferences: AppPreferences): Promise<void> {
-    return this.rescheduleFrom(Promise.resolve({ anniversaries, preferences }));
+  reschedule(
+    anniversaries: readonly Anniversary[],
+    preferences: AppPreferences,
+    prepared?: PreparedReminders,
+  ): Promise<void> {
+    return this.rescheduleFrom(Promise.resolve({ anniversaries, preferences, ...(prepared ? { prepared } : {}) }));
+  }
+
+  /**
+   * Builds now the plan that `reschedule(anniversaries, preferences)` places, while the page has
+   * the time (a restore builds it while the worker writes the days). Given to that re-planning, it
+   * is placed as it is, unless the zone or the day has changed or one of its reminders has come
+   * meanwhile; then the re-planning builds its own.
+   */
+  prepare(anniversaries: readonly Anniversary[], preferences: AppPreferences): PreparedReminders {
+    const builtAt = new Date();
+    const zone = this.#timeZone;
+    const reminders = this.#planner
+      .build(anniversaries, builtAt, preferences, zone)
+      .slice(0, MAX_PENDING_NOTIFICATIONS);
+    return { anniversaries, preferences, zone, builtAt, reminders };
   }
 
   /**
@@ -397,22 +444,24 @@ export class AnniversaryNotificationService {
    */
   rescheduleFrom(plan: Promise<ReminderPlanInput>): Promise<void> {
     const run = this.#replanning.then(async () => {
-      const { anniversaries, preferences } = await plan;
-      await this.#replan(anniversaries, preferences);
+      await this.#replan(await plan);
     });
     this.#replanning = run.catch(() => undefined);
     return run;
   }
 
-  async #replan(anniversaries: readonly Anniversary[], preferences: AppPreferences): Promise<void> {
+  async #replan(input: ReminderPlanInput): Promise<void> {
+    const { anniversaries, preferences, prepared } = input;
     const wasInitialized = this.#initialized;
     await this.initialize();
     // The set-up has just read the zone; a later re-planning reads it again.
     const zone = wasInitialized ? await this.#readTimeZone() : this.#timeZone;
     await this.#client.cancelAll();
-    const reminders = this.#planner
-      .build(anniversaries, new Date(), preferences, zone)
-      .slice(0, MAX_PENDING_NOTIFICATIONS);
+    const now = new Date();
+    const reminders =
+      prepared !== undefined && isPlanOf(prepared, input, zone, now)
+        ? prepared.reminders
+        : this.#planner.build(anniversaries, now, preferences, zone).slice(0, MAX_PENDING_NOTIFICATIONS);
     if (reminders.length === 0) return;
     const exact = (await this.#client.canScheduleExactAlarms()) ?? false;
     let firstFailure: { readonly error: unknown } | null = null;

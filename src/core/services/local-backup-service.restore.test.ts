@@ -280,7 +280,7 @@ describe('a restore cut short by the end of the process', () => {
     const ended = new Promise<void>((resolve) => (stopped = resolve));
     const never = () => {
       stopped();
-      return new Promise<void>(() => {});
+      return new Promise<never>(() => {});
     };
     const store = await app.storage.open();
     const database = end === 'transaction' ? withMethods(app.database, { replaceUserData: never }) : app.database;
@@ -336,6 +336,22 @@ describe('AppDatabase.replaceUserData', () => {
       app.database.replaceUserData([anniversary(), anniversary({ title: '同一个标识' })], [augurRecord()]),
     ).rejects.toThrow(/UNIQUE/);
     expect(await stored(app)).toEqual(before);
+  });
+
+  it('gives the days exactly as a read of the table then gives them: stored form, creation order', async () => {
+    const app = await installation();
+    const days = [
+      // Stored as its day alone: a read gives local midnight.
+      anniversary({ id: 'later', targetDate: new Date(2021, 4, 20, 10, 30), createdAt: new Date(2025, 5, 1) }),
+      anniversary({ id: 'earlier', createdAt: new Date(2024, 0, 1) }),
+      // Made in the same millisecond as the one before it in the backup: they keep that order.
+      anniversary({ id: 'same-moment-b', createdAt: new Date(2024, 3, 1) }),
+      anniversary({ id: 'same-moment-a', createdAt: new Date(2024, 3, 1) }),
+    ];
+    const given = await app.database.replaceUserData(days, []);
+    expect(given.map((day) => day.id)).toEqual(['earlier', 'same-moment-b', 'same-moment-a', 'later']);
+    expect(given).toEqual(await app.database.getAnniversaries());
+    expect(await app.service.restore(fixtureDocument())).toEqual(await app.database.getAnniversaries());
   });
 
   it('empty lists empty both tables and keep the holiday cache and the seeding flag', async () => {

@@ -192,11 +192,17 @@ export class LocalBackupService {
    * leaves the old rows with the old settings or the new rows with the new ones. A failure there
    * leaves everything as it was and goes to the caller. The start-up copy of the settings follows
    * (see `PreferencesRepository.saveRestored`). No current row is read or decoded, so a list that
-   * cannot be read is replaced all the same.
+   * cannot be read is replaced all the same. Gives the anniversaries as now stored, and hands
+   * them to `whileWriting` before the write is done, as `AppDatabase.replaceUserData` does.
    */
-  async restore(document: LocalBackupDocument): Promise<void> {
-    await this.#preferences.saveRestored(document.preferences, (preferences) =>
-      this.#database.replaceUserData(document.anniversaries, document.augurRecords, preferences),
+  restore(document: LocalBackupDocument, whileWriting?: (stored: Anniversary[]) => void): Promise<Anniversary[]> {
+    return this.#preferences.saveRestored(document.preferences, (preferences) =>
+      this.#database.replaceUserData(
+        document.anniversaries,
+        document.augurRecords,
+        preferences,
+        whileWriting ? { whileWriting } : {},
+      ),
     );
   }
 }

@@ -1,7 +1,10 @@
 import { StateController, type AsyncState } from '../registry/registry.ts';
 import type { AppDatabase } from '../database/app-database.ts';
 import { Anniversary, type CalendarType, type JsonObject, type RepeatType } from '../models/anniversary.ts';
-import type { AnniversaryNotificationService } from '../services/anniversary-notification-service.ts';
+import type {
+  AnniversaryNotificationService,
+  PreparedReminders,
+} from '../services/anniversary-notification-service.ts';
 import type { PreferencesRepository } from './preferences-repository.ts';
 
 /** What the add screen hands over; a new record comes without `id` and `createdAt`. */
@@ -104,6 +107,17 @@ export class AnniversaryController extends StateController<AnniversaryListState>
     await this.syncNotifications();
   }
 
+  /**
+   * Shows `list`, the days as a write that replaced them all has just stored them (a restore),
+   * and re-plans every reminder from it: the load that would follow the write, without reading
+   * back what the write has just decoded. `prepared`: the plan of `list` with the current
+   * settings, built while the write ran.
+   */
+  async showStored(list: Anniversary[], prepared?: PreparedReminders): Promise<void> {
+    await this.#load(Promise.resolve(list));
+    await this.syncNotifications(prepared);
+  }
+
   async #load(list: Promise<Anniversary[]>): Promise<void> {
     const load = ++this.#loads;
     this.setState({ status: 'loading' });
@@ -132,12 +146,12 @@ export class AnniversaryController extends StateController<AnniversaryListState>
    * Re-plans every reminder from the current list. Failures are dropped, so after a failed load
    * the reminders already pending stay as they were.
    */
-  async syncNotifications(): Promise<void> {
+  async syncNotifications(prepared?: PreparedReminders): Promise<void> {
     try {
       const state = this.state;
       if (state.status === 'error') throw state.error;
       const anniversaries = state.status === 'data' ? state.value : await this.#repository.all();
-      await this.#notifications.reschedule(anniversaries, this.#preferences.read());
+      await this.#notifications.reschedule(anniversaries, this.#preferences.read(), prepared);
     } catch {
       // Dropped by design: the list shows its own error, and the next reload tries again.
     }

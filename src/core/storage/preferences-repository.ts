@@ -318,16 +318,15 @@ export class PreferencesRepository {
    * A restore's settings: `commit` writes them (the table's texts it is given) in the transaction
    * that replaces the rows; a failure there changes nothing and goes to the caller. The start-up
    * copy follows; a failure to write it is dropped, since the next start settles it from the table.
+   * Gives what `commit` gave.
    */
-  saveRestored(
-    preferences: AppPreferences,
-    commit: (texts: ReadonlyMap<string, string>) => Promise<void>,
-  ): Promise<void> {
+  saveRestored<T>(preferences: AppPreferences, commit: (texts: ReadonlyMap<string, string>) => Promise<T>): Promise<T> {
     return this.#enqueue(async () => {
-      await commit(storedPreferenceTexts(preferences));
+      const committed = await commit(storedPreferenceTexts(preferences));
       this.#durable = preferences;
       if (this.#pending === 0) this.#current = preferences;
       await this.#writeCopy(preferences).catch(() => undefined);
+      return committed;
     });
   }
 
@@ -417,7 +416,7 @@ export class PreferencesRepository {
     return store.setString(key, value as string);
   }
 
-  #enqueue(work: () => Promise<void>): Promise<void> {
+  #enqueue<T>(work: () => Promise<T>): Promise<T> {
     const run = this.#queue.then(work);
     this.#queue = run.catch(() => undefined);
     return run;

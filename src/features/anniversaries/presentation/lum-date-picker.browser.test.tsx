@@ -270,6 +270,30 @@ describe('the year-month sheet', () => {
     expect(await closed(opened)).toEqual(new Date(2024, 1, 10));
   });
 
+  it('draws in perspective only the entries in sight, and keeps every entry named', async () => {
+    const opened = await open(new Date(2024, 1, 10));
+    await heading().click();
+    await expect.element(sheet()).toBeVisible();
+    const years = sheet().getByRole('listbox', { name: '年份' });
+    const face = (year: number) =>
+      years.getByRole('option', { name: `${year} 年` }).element().firstElementChild as HTMLElement;
+    await expect.poll(() => face(2024).style.transform).toContain('perspective');
+    const wheel = years.element();
+    wheel.scrollTop = (2030 - 1900) * wheel.querySelector('[role="option"]')!.getBoundingClientRect().height;
+    await expect.element(years.getByRole('option', { selected: true })).toHaveTextContent('2030 年');
+    await expect.poll(() => face(2030).style.transform).toContain('perspective');
+    // Four entries away a face still looks at the eye; five away it would show its back.
+    for (const year of [2026, 2034]) expect(face(year).style.transform, `${year}`).toContain('perspective');
+    // Turned out of sight: flat and not drawn, but still in the list by its name.
+    for (const year of [1900, 2024, 2025, 2035, 2200]) {
+      expect(face(year).style.transform, `${year}`).toBe('');
+      expect(face(year).style.opacity, `${year}`).toBe('0');
+    }
+    await document.querySelector<HTMLIonModalElement>('ion-modal.lum-year-month-sheet')!.dismiss();
+    await button('取消').click();
+    await closed(opened);
+  });
+
   it('changes nothing when dismissed', async () => {
     const opened = await open(new Date(2024, 1, 10));
     await heading().click();

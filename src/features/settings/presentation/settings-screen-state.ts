@@ -1,5 +1,8 @@
 import { StateController, type Counter } from '../../../core/registry/registry.ts';
-import type { NotificationPermissionResult } from '../../../core/services/anniversary-notification-service.ts';
+import type {
+  AnniversaryNotificationService,
+  PreparedReminders,
+} from '../../../core/services/anniversary-notification-service.ts';
 import {
   LocalBackupDocument,
   LocalBackupException,
@@ -62,8 +65,8 @@ export interface SettingsScreenView {
 
 export interface SettingsScreenCollaborators {
   readonly preferences: Pick<PreferencesController, 'state' | 'update' | 'reload'>;
-  readonly anniversaries: Pick<AnniversaryController, 'reload'>;
-  readonly notifications: { requestPermissions(): Promise<NotificationPermissionResult> };
+  readonly anniversaries: Pick<AnniversaryController, 'reload' | 'showStored'>;
+  readonly notifications: Pick<AnniversaryNotificationService, 'requestPermissions' | 'prepare'>;
   readonly backup: Pick<LocalBackupService, 'create' | 'restore'>;
   readonly calendar: Pick<CalendarExportService, 'create'>;
   readonly backupRestoreRevision: Pick<Counter, 'value'>;
@@ -262,9 +265,13 @@ export class _SettingsScreenState extends StateController<SettingsScreenView> {
       const document = await this.#pickBackup();
       if (document === null || !this.#attached) return;
       if (!(await this._confirmRestore(document))) return;
-      await this.#c.backup.restore(document);
+      // The reminders are planned while the worker writes the days, and placed once they are kept.
+      let prepared: PreparedReminders | undefined;
+      const stored = await this.#c.backup.restore(document, (list) => {
+        prepared = this.#c.notifications.prepare(list, document.preferences);
+      });
       this.#c.preferences.reload();
-      await this.#c.anniversaries.reload();
+      await this.#c.anniversaries.showStored(stored, prepared);
       this.#c.backupRestoreRevision.value += 1;
       this.#tell(settingsMessages.restored);
     } catch (failure) {
