@@ -8,7 +8,9 @@ function connectSources(env: Record<string, string | undefined>) {
   return directive?.split(' ').slice(1);
 }
 
-describe('the policy names the configured services it may reach', () => {
+const DRIVES = ['https:', 'http://localhost:*', 'http://127.0.0.1:*'];
+
+describe('the policy names the configured services and the sync drives it may reach', () => {
   it.each<[string, Record<string, string | undefined>, string[]]>([
     ['the defaults: both on the same origin', {}, ["'self'"]],
     [
@@ -38,7 +40,7 @@ describe('the policy names the configured services it may reach', () => {
       ["'self'"],
     ],
   ])('%s', (_, env, expected) => {
-    expect(connectSources(env)).toEqual(expected);
+    expect(connectSources(env)).toEqual([...expected, ...DRIVES]);
   });
 });
 
@@ -62,7 +64,9 @@ describe('the meta tag and the headers file', () => {
       'X-Frame-Options',
       'Permissions-Policy',
     ]);
-    expect(all?.[1]).toContain("connect-src 'self' https://reading.example.com;");
+    expect(all?.[1]).toContain(
+      "connect-src 'self' https://reading.example.com https: http://localhost:* http://127.0.0.1:*;",
+    );
     expect(hashed).toEqual(['/_app/*', `  Cache-Control: ${HASHED_FILE_CACHING}`]);
   });
 });

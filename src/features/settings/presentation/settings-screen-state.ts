@@ -23,6 +23,7 @@ import type { Clipboard } from '../../../platform/clipboard.ts';
 import type { Documents, PickedDocument } from '../../../platform/documents.ts';
 import type { UrlOpener } from '../../../platform/url-opener.ts';
 import type { AnniversaryController } from '../../../core/storage/anniversary-repository.ts';
+import type { SyncRunner } from '../../../core/sync/sync-runner.ts';
 import { backupFileName } from './settings-formats.ts';
 
 /** The largest backup file an import reads, in bytes; exactly this size is still accepted. */
@@ -73,6 +74,8 @@ export interface SettingsScreenCollaborators {
   readonly documents: Documents;
   readonly clipboard: Clipboard;
   readonly urlOpener: UrlOpener;
+  /** While sync is on, a restore is followed by a sync at once; the daily backups are read here. */
+  readonly sync: Pick<SyncRunner, 'state' | 'syncNow' | 'readBackup'>;
   readonly showMessage: (text: string) => void;
   /** The time picker dialog, opened at `initial`: the chosen time, or null when cancelled. */
   readonly pickTime: (initial: NotificationTime) => Promise<NotificationTime | null>;
@@ -259,12 +262,30 @@ export class _SettingsScreenState extends StateController<SettingsScreenView> {
   }
 
   async _importBackup(): Promise<void> {
+    await this.#restoreFrom(() => this.#pickBackup());
+  }
+
+  /** "从网盘备份恢复": one of the daily backups in the sync store, through the same confirmation. */
+  async _restoreDailyBackup(path: string): Promise<void> {
+    await this.#restoreFrom(() => this.#c.sync.readBackup(path));
+  }
+
+  /**
+   * Restores the document `read` gives once the user confirmed it. While sync is on the restore
+   * becomes every device's days: a sync before it learns of every day there is, and one after it
+   * carries the result to the store at once.
+   */
+  async #restoreFrom(read: () => Promise<LocalBackupDocument | null>): Promise<void> {
     if (this.state.busy) return;
     this.#set({ busy: true });
     try {
-      const document = await this.#pickBackup();
+      const document = await read();
       if (document === null || !this.#attached) return;
       if (!(await this._confirmRestore(document))) return;
+      const syncOn = this.#c.sync.state.connection !== null;
+      // The days other devices added since the last sync are taken in first, so that the
+      // restore removes them too; offline, the restore goes ahead with what this device holds.
+      if (syncOn) await this.#c.sync.syncNow();
       // The reminders are planned while the worker writes the days, and placed once they are kept.
       let prepared: PreparedReminders | undefined;
       const stored = await this.#c.backup.restore(document, (list) => {
@@ -274,6 +295,7 @@ export class _SettingsScreenState extends StateController<SettingsScreenView> {
       await this.#c.anniversaries.showStored(stored, prepared);
       this.#c.backupRestoreRevision.value += 1;
       this.#tell(settingsMessages.restored);
+      if (syncOn) void this.#c.sync.syncNow();
     } catch (failure) {
       this.#tell(importFailureMessage(failure));
     } finally {
