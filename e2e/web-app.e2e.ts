@@ -306,6 +306,23 @@ test('offline after one visit: the holidays tab lists the packaged holidays', as
   await expect(holidays.card('2027-02-06', '春节')).toBeVisible();
 });
 
+test('offline after one visit: the legal pages say in the app that they cannot be opened, and open no error page', async ({
+  page,
+  context,
+}) => {
+  await savedOnlineThenOffline(page, context);
+  await page.reload();
+  const settings = await new SettingsPage(page).openByTab();
+  const opened: string[] = [];
+  context.on('page', (each) => opened.push(each.url()));
+  for (const label of ['用户协议', '隐私政策']) {
+    await settings.row(label).click();
+    await expect(settings.message()).toHaveText('暂时无法打开页面，请稍后重试。');
+    await expect(settings.message()).toHaveCount(0, { timeout: 10_000 });
+  }
+  expect(opened).toEqual([]);
+});
+
 async function streamText(stream: NodeJS.ReadableStream): Promise<string> {
   const chunks: Buffer[] = [];
   for await (const chunk of stream) chunks.push(Buffer.from(chunk as Buffer));

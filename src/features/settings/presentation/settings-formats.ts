@@ -1,4 +1,5 @@
 import type { LocalBackupDocument } from '../../../core/services/local-backup-service.ts';
+import type { DeviceKind } from '../../../platform/device-kind.ts';
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
@@ -26,13 +27,16 @@ export function legalPageUrl(baseUrl: string, path: string): string {
   return `${baseUrl.replace(/\/+$/, '')}${path}`;
 }
 
-/** The five lines of the restore confirmation. */
-export function restoreConfirmLines(document: LocalBackupDocument): string[] {
+/** Where the data being overwritten lives, in the restore warning: a browser is not always on a phone. */
+const DEVICE_WORDS: Record<DeviceKind, string> = { phone: '手机', browser: '设备' };
+
+/** The five lines of the restore confirmation, for the data on a `device`. */
+export function restoreConfirmLines(document: LocalBackupDocument, device: DeviceKind): string[] {
   return [
     `备份时间：${_formatBackupTime(document.exportedAt)}`,
     `纪念日：${document.anniversaries.length} 条`,
     `拈一下记录：${document.augurRecords.length} 条`,
     '',
-    '导入后将覆盖当前手机中的纪念日、设置和拈一下记录，此操作无法撤销。',
+    `导入后将覆盖当前${DEVICE_WORDS[device]}中的纪念日、设置和拈一下记录，此操作无法撤销。`,
   ];
 }
