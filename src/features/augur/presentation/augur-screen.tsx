@@ -1,6 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { LumNavBar, LumPageWidth, showLumMessage } from '../../../ui/lum-ui.tsx';
+import { dismissLumMessage, LumNavBar, LumPageWidth, showLumMessage } from '../../../ui/lum-ui.tsx';
 import { useControllerState, useListen, useRead } from '../../../core/registry/registry-react.tsx';
 import { lumColor } from '../../../ui/theme.ts';
 import { augurRepositoryProvider } from '../data/augur-providers.ts';
@@ -25,7 +25,14 @@ export function AugurScreen() {
   const repository = useRead(augurRepositoryProvider);
   const haptics = useRead(hapticsProvider);
   const [state] = useState(
-    () => new _AugurScreenState({ repository, haptics, showMessage: showLumMessage, dismissKeyboard }),
+    () =>
+      new _AugurScreenState({
+        repository,
+        haptics,
+        showMessage: showLumMessage,
+        dismissMessage: dismissLumMessage,
+        dismissKeyboard,
+      }),
   );
   const view = useControllerState(state);
 
