@@ -114,3 +114,56 @@ test.describe('with a finger', () => {
     }
   });
 });
+
+/**
+ * Records, frame by frame from the start of each page load, the home scroll position and whether
+ * any card can be seen then.
+ */
+async function recordFrames(page: Page) {
+  await page.addInitScript(`{
+    const frames = (window.__homeFrames = []);
+    const record = () => {
+      const content = document.querySelector('.home-screen__content');
+      const area = content?.shadowRoot?.querySelector('.inner-scroll');
+      const card = [...document.querySelectorAll('.home-screen [data-testid="anniversary-card"]')].find(
+        (each) => each.checkVisibility({ visibilityProperty: true }),
+      );
+      if (area && card) frames.push(Math.round(area.scrollTop));
+      if (frames.length < 120) requestAnimationFrame(record);
+    };
+    requestAnimationFrame(record);
+  }`);
+  return () => page.evaluate(() => (window as unknown as { __homeFrames: number[] }).__homeFrames);
+}
+
+test('the home scroll position survives a reload, and the cards first show where it was', async ({ page, baseURL }) => {
+  const home = await openHomeWithRows(page, { baseURL, rows: THOUSAND_DAYS });
+  const framesShown = await recordFrames(page);
+  await home.scrollBy(5000);
+  const kept = await scrollTop(home);
+  const topTitle = async () =>
+    home.scrollArea().evaluate(async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
+      const element = await content.getScrollElement();
+      const top = element.getBoundingClientRect().top + 200;
+      const card = [...document.querySelectorAll('.home-screen [data-testid="anniversary-card"]')].find((each) => {
+        const box = each.getBoundingClientRect();
+        return box.top <= top && box.bottom > top;
+      });
+      return card?.querySelector('[data-testid="anniversary-title"]')?.textContent;
+    });
+  const title = await topTitle();
+
+  await page.reload();
+  await expect(home.titles().first()).toBeVisible();
+  await expect.poll(() => scrollTop(home)).toBeCloseTo(kept, 0);
+  expect(await topTitle()).toBe(title);
+  const frames = await framesShown();
+  expect(frames.length).toBeGreaterThan(0);
+  expect(frames.filter((top) => Math.abs(top - kept) > 1)).toEqual([]);
+
+  // Back at the top, a reload starts at the top.
+  await home.scrollToTop();
+  await page.reload();
+  await expect(home.titles().first()).toBeVisible();
+  expect(await scrollTop(home)).toBe(0);
+});

@@ -322,10 +322,17 @@ function useCoverWhileScrolling(cover: RefObject<HTMLElement | null>, scrollElem
         uncover();
       });
     };
+    // A scroll set by a script ends at each step, even while the next step follows in the next
+    // frame: the end counts once the frame after it has brought no further scroll.
     const onEnd = () => {
-      // What scrolls next is a scroll of its own.
-      lastAt = -Infinity;
-      uncover();
+      const endedAt = performance.now();
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          if (lastAt > endedAt || target.hidden) return;
+          foundStill = true;
+          uncover();
+        }),
+      );
     };
     const onScroll = () => {
       const now = performance.now();
