@@ -372,6 +372,8 @@ describe('AugurScreen', () => {
   afterEach(async () => {
     await database?.driver.close();
     database = null;
+    // A question typed here is kept for the tab's next load, which would start the next test.
+    sessionStorage.clear();
   });
 
   async function showScreen() {
@@ -456,6 +458,17 @@ describe('AugurScreen', () => {
     } finally {
       lumMessageHost.clear();
     }
+  });
+
+  it('keeps a question half typed for the next load of the page, in place of the day’s record', async () => {
+    const setup = await showScreen();
+    await setup.screen.getByRole('textbox', { name: '此刻，你想知道什么？' }).fill('还没问完的问题');
+    await setup.screen.unmount();
+    await storeToday(setup.repository, '早些时候问过的', reading);
+
+    const screen = await withKit(<AugurScreen />, setup.registry);
+    await expect.element(screen.getByRole('textbox', { name: '此刻，你想知道什么？' })).toHaveValue('还没问完的问题');
+    await expect.element(screen.getByTestId('augur-input-stage')).toBeVisible();
   });
 
   it('follows a backup restore: shows the restored record, and returns to an empty question when there is none', async () => {
