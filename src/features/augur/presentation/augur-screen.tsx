@@ -26,7 +26,7 @@ export function AugurScreen() {
   const repository = useRead(augurRepositoryProvider);
   const haptics = useRead(hapticsProvider);
   // A question half typed survives a reload of the page (a new version taken meanwhile, say): it
-  // is kept until its reading is shown, and comes back in place of the day's record.
+  // is kept while it is being typed, until it is asked, and comes back in place of the day's record.
   const [draft] = useState(() => sessionMemory.read(SESSION_MEMORY_KEYS.augurQuestion));
   const [state] = useState(() => {
     const created = new _AugurScreenState({
@@ -53,7 +53,7 @@ export function AugurScreen() {
       state.subscribe(({ phase, question }) =>
         sessionMemory.write(
           SESSION_MEMORY_KEYS.augurQuestion,
-          phase === 'result' || question.trim() === '' ? null : question,
+          phase === 'input' && question.trim() !== '' ? question : null,
         ),
       ),
     [state],
