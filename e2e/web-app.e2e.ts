@@ -602,6 +602,20 @@ test('the new version’s message covers nothing, waits in settings after "稍�
     await atTheFoot('.settings-screen__body', ['.settings-version']);
     await page.screenshot({ path: test.info().outputPath('update-message-settings.png') });
 
+    // A sheet opened meanwhile lies over the message, not under it.
+    await settings.row('外观').click();
+    const sheet = page.getByRole('listbox', { name: '外观' });
+    await expect(sheet).toBeVisible();
+    expect(
+      await page.evaluate(() => {
+        const box = document.querySelector('.app-update-notice')!.getBoundingClientRect();
+        const found = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return found?.closest('.app-update-notice') != null;
+      }),
+    ).toBe(false);
+    await sheet.getByRole('option', { name: '跟随系统' }).click();
+    await expect(sheet).toHaveCount(0);
+
     // "稍后": the message goes, and settings offers the version instead.
     await page.getByRole('button', { name: '稍后' }).click();
     await expect(message).toHaveCount(0);
