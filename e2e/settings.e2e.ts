@@ -258,7 +258,7 @@ test('export, change the data, import the exported file: everything comes back',
   await expect(settings.confirmDialog()).toBeVisible();
   await expect(settings.confirmDialog().locator('.alert-title')).toHaveText('导入这份本地备份？');
   await expect(settings.confirmDialog().locator('.alert-message')).toHaveText(
-    '备份时间：2026年12月16日 09:05\n纪念日：3 条\n拈一下记录：1 条\n\n导入后将覆盖当前手机中的纪念日、设置和拈一下记录，此操作无法撤销。',
+    '备份时间：2026年12月16日 09:05\n纪念日：3 条\n拈一下记录：1 条\n\n导入后将覆盖当前设备中的纪念日、设置和拈一下记录，此操作无法撤销。',
   );
   await expect(settings.rowValue('导出本地备份')).toHaveText('处理中…');
   await expect(settings.rowValue('导入本地备份')).toHaveText('处理中…');
@@ -446,6 +446,26 @@ test('the legal pages open in a new tab at their addresses', async ({ page, cont
     await opened.close();
   }
   await expectNoMessage(page);
+});
+
+test('offline, the legal pages open no tab and the app says it cannot open them; back online they open', async ({
+  page,
+  context,
+}) => {
+  const settings = await new SettingsPage(page).open();
+  const opened: string[] = [];
+  context.on('page', (each) => opened.push(each.url()));
+  await context.setOffline(true);
+  for (const label of ['用户协议', '隐私政策']) {
+    await settings.row(label).click();
+    await expect(settings.message()).toHaveText('暂时无法打开页面，请稍后重试。');
+  }
+
+  // Back online, the same tap opens the page, and it is the only tab that has opened.
+  await context.setOffline(false);
+  const [agreement] = await Promise.all([context.waitForEvent('page'), settings.row('用户协议').click()]);
+  await expect(agreement.getByRole('heading')).toHaveText('用户协议');
+  expect(opened).toHaveLength(1);
 });
 
 test.describe('the appearance', () => {

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { serveBuild } from './build-server.ts';
+import { serveBuild, type BuildServer } from './build-server.ts';
 import { AddPage } from './pages/add-page.ts';
 import { AugurPage } from './pages/augur-page.ts';
 import { DetailPage } from './pages/detail-page.ts';
@@ -306,6 +306,23 @@ test('offline after one visit: the holidays tab lists the packaged holidays', as
   await expect(holidays.card('2027-02-06', '春节')).toBeVisible();
 });
 
+test('offline after one visit: the legal pages say in the app that they cannot be opened, and open no error page', async ({
+  page,
+  context,
+}) => {
+  await savedOnlineThenOffline(page, context);
+  await page.reload();
+  const settings = await new SettingsPage(page).openByTab();
+  const opened: string[] = [];
+  context.on('page', (each) => opened.push(each.url()));
+  for (const label of ['用户协议', '隐私政策']) {
+    await settings.row(label).click();
+    await expect(settings.message()).toHaveText('暂时无法打开页面，请稍后重试。');
+    await expect(settings.message()).toHaveCount(0, { timeout: 10_000 });
+  }
+  expect(opened).toEqual([]);
+});
+
 async function streamText(stream: NodeJS.ReadableStream): Promise<string> {
   const chunks: Buffer[] = [];
   for await (const chunk of stream) chunks.push(Buffer.from(chunk as Buffer));
@@ -483,17 +500,28 @@ test('a host that answers a file with the app page fails the install: no worker 
   }
 });
 
+/** Opens the served build and waits until its service worker controls the page. */
+async function openControlled(page: Page, server: BuildServer) {
+  await page.goto(`${server.url}/`);
+  const home = new HomePage(page);
+  await expect(home.titles().first()).toBeVisible();
+  await controlledByServiceWorker(page);
+  return home;
+}
+
+/** Marks the page that is open now, for `stillMarked` to tell a reload. */
+const markPage = (page: Page) => page.evaluate(() => Object.assign(window, { __samePage: true }));
+
+/** Whether the marked page is still open; a page on its way out answers nothing, which counts as not. */
+const stillMarked = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __samePage?: boolean }).__samePage === true).catch(() => false);
+
 test('a new version waits with its message; nothing reloads until the message is tapped', async ({ page }) => {
   const server = await serveBuild(DIST);
   try {
-    await page.goto(`${server.url}/`);
-    const home = new HomePage(page);
-    await expect(home.titles().first()).toBeVisible();
-    await controlledByServiceWorker(page);
-    await page.evaluate(() => Object.assign(window, { __samePage: true }));
-    // A page on its way out answers nothing, which counts as not the same page.
-    const samePage = () =>
-      page.evaluate(() => (window as unknown as { __samePage?: boolean }).__samePage === true).catch(() => false);
+    const home = await openControlled(page, server);
+    await markPage(page);
+    const samePage = () => stillMarked(page);
 
     // The app looks for a new version when it comes back to the foreground.
     server.release();
@@ -517,7 +545,7 @@ test('a new version waits with its message; nothing reloads until the message is
     // A reload of the user's own shows the waiting version's message again.
     await page.reload();
     await expect(message).toBeVisible();
-    await page.evaluate(() => Object.assign(window, { __samePage: true }));
+    await markPage(page);
     expect(await samePage()).toBe(true);
 
     await message.click();
@@ -525,6 +553,91 @@ test('a new version waits with its message; nothing reloads until the message is
     await expect(home.titles().first()).toBeVisible();
     await expect(message).toHaveCount(0);
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting)).toBeNull();
+  } finally {
+    await server.close();
+  }
+});
+
+/** The page's boxes named by `selectors` that the update notice overlaps; none when it covers nothing. */
+async function coveredByUpdateNotice(page: Page, selectors: readonly string[]) {
+  return page.evaluate((names) => {
+    const notice = document.querySelector('.app-update-notice')!.getBoundingClientRect();
+    return names.filter((name) => {
+      const box = document.querySelector(name)!.getBoundingClientRect();
+      return box.bottom > notice.top && box.top < notice.bottom && box.right > notice.left && box.left < notice.right;
+    });
+  }, selectors);
+}
+
+test('the new version’s message covers nothing, waits in settings after "稍后", and a question half typed survives its reload', async ({
+  page,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('lum.show_holidays', 'bool:true'));
+  const server = await serveBuild(DIST);
+  try {
+    const home = await openControlled(page, server);
+    server.release();
+    await home.returnToForeground();
+    const message = page.getByRole('button', { name: UPDATE_MESSAGE });
+    await expect(message).toBeVisible();
+
+    // Scrolled to the end of each tab's page, nothing of it lies under the message.
+    const atTheFoot = async (scroller: string, selectors: readonly string[]) => {
+      await page.locator(scroller).evaluate(async (element) => {
+        const content = element as HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
+        const area = content.getScrollElement ? await content.getScrollElement() : content;
+        area.scrollTop = area.scrollHeight;
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      });
+      expect(await coveredByUpdateNotice(page, selectors)).toEqual([]);
+    };
+    expect(await coveredByUpdateNotice(page, ['.home-clock__date', '.home-add-button'])).toEqual([]);
+    await atTheFoot('.home-screen__content', ['.home-cards > .home-cards__row:last-of-type']);
+    await new HolidaysPage(page).openFromTab();
+    await expect(message).toBeVisible();
+    await atTheFoot('.lum-holidays__body', ['.lum-holidays__body .lum-holiday-card:last-of-type']);
+    const settings = await new SettingsPage(page).openByTab();
+    await expect(message).toBeVisible();
+    expect(await coveredByUpdateNotice(page, ['.settings-screen .lum-form-row'])).toEqual([]);
+    await atTheFoot('.settings-screen__body', ['.settings-version']);
+    await page.screenshot({ path: test.info().outputPath('update-message-settings.png') });
+
+    // A sheet opened meanwhile lies over the message, not under it.
+    await settings.row('外观').click();
+    const sheet = page.getByRole('listbox', { name: '外观' });
+    await expect(sheet).toBeVisible();
+    expect(
+      await page.evaluate(() => {
+        const box = document.querySelector('.app-update-notice')!.getBoundingClientRect();
+        const found = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return found?.closest('.app-update-notice') != null;
+      }),
+    ).toBe(false);
+    await sheet.getByRole('option', { name: '跟随系统' }).click();
+    await expect(sheet).toHaveCount(0);
+
+    // "稍后": the message goes, and settings offers the version instead.
+    await page.getByRole('button', { name: '稍后' }).click();
+    await expect(message).toHaveCount(0);
+    await expect(settings.row('新版本已准备好')).toBeVisible();
+
+    // A question typed on the time-sign tab: while the field has the focus the message stays away.
+    await page.reload();
+    const augur = new AugurPage(page);
+    await page.getByRole('tab', { name: '拈一下' }).click();
+    await expect(augur.inputStage()).toBeVisible();
+    await expect(message).toBeVisible();
+    expect(await coveredByUpdateNotice(page, ['.augur-hero', '.augur-draw-button'])).toEqual([]);
+    await augur.questionField().fill('新版本来了以后还在吗');
+    await expect(message).toHaveCount(0);
+    await augur.questionField().blur();
+    await expect(message).toBeVisible();
+    await markPage(page);
+    await message.click();
+    await expect.poll(() => stillMarked(page)).toBe(false);
+    await expect(augur.inputStage()).toBeVisible();
+    await expect(augur.questionField()).toHaveValue('新版本来了以后还在吗');
+    await expect(message).toHaveCount(0);
   } finally {
     await server.close();
   }

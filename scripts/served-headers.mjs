@@ -49,12 +49,14 @@ const SYNC_DRIVES = ['https:', 'http://localhost:*', 'http://127.0.0.1:*'];
  * The policy's directives. Scripts and workers are the app's own files (the SQLite worker
  * compiles WebAssembly, and a worker may start from a blob); pictures and fonts may be data
  * and blob addresses (the poster is drawn through them); styles may be inline (Ionic sets
- * them); the network is the app's own origin, the configured services and the sync drives.
+ * them); the network is the app's own origin, the configured services, the legal pages and the
+ * sync drives.
  * @param {Record<string, string | undefined>} env the build's VITE_ settings
  * @returns {[string, string[]][]}
  */
 export function policyDirectives(env) {
-  const services = [env.VITE_HOLIDAY_DATA_BASE_URL, env.VITE_AUGUR_SERVICE_BASE_URL]
+  // The legal pages are looked up before their tab opens, so that an unreachable one can be said so.
+  const services = [env.VITE_HOLIDAY_DATA_BASE_URL, env.VITE_AUGUR_SERVICE_BASE_URL, env.VITE_LEGAL_BASE_URL]
     .map(originOf)
     .filter((origin) => origin !== undefined);
   return [

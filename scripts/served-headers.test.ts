@@ -35,6 +35,11 @@ describe('the policy names the configured services and the sync drives it may re
       ["'self'", 'https://api.example.com'],
     ],
     [
+      'the legal pages on an origin of their own',
+      { VITE_AUGUR_SERVICE_BASE_URL: 'https://api.example.com', VITE_LEGAL_BASE_URL: 'https://www.example.com/legal/' },
+      ["'self'", 'https://api.example.com', 'https://www.example.com'],
+    ],
+    [
       'what is not an http address adds nothing',
       { VITE_HOLIDAY_DATA_BASE_URL: "javascript:alert('x')", VITE_AUGUR_SERVICE_BASE_URL: 'data:text/plain,x' },
       ["'self'"],

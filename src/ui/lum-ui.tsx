@@ -17,6 +17,7 @@ export { LumFormRow, LumGroup, type LumFormRowProps } from './lum-ui/group.tsx';
 export { LumPrimaryButton, type LumPrimaryButtonProps } from './lum-ui/primary-button.tsx';
 export { LumPageWidth } from './lum-ui/page-width.tsx';
 export {
+  dismissLumMessage,
   LUM_FLOATING,
   LUM_MESSAGE_DURATION_MS,
   LUM_MESSAGE_HIDE_MS,

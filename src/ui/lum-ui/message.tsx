@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 
 /** How long a message stays before it starts hiding. */
 export const LUM_MESSAGE_DURATION_MS = 4000;
@@ -73,6 +73,12 @@ class LumMessageHostState {
     if (!this.#current.hiding) this.#hide();
   }
 
+  /** Ends the current message at once (it hides as usual) and drops the one waiting, if any. */
+  dismiss(): void {
+    this.#waiting = null;
+    if (this.#current !== null && !this.#current.hiding) this.#hide();
+  }
+
   /** Clears every message at once, without animation. */
   clear(): void {
     clearTimeout(this.#timer);
@@ -111,9 +117,31 @@ export function showLumMessage(text: string): void {
   lumMessageHost.show(text);
 }
 
+/**
+ * Ends the current message, if any: for a screen whose next step makes it stale (a refused action
+ * the user has now done right).
+ */
+export function dismissLumMessage(): void {
+  lumMessageHost.dismiss();
+}
+
+/**
+ * Ionic's events as a sheet or dialog starts to open; they bubble up to the document. A message
+ * shown before stands where the overlay is about to be (over its buttons, its heading or its
+ * last rows), so the overlay ends it.
+ */
+const OVERLAY_OPENING_EVENTS = ['ionModalWillPresent', 'ionAlertWillPresent'] as const;
+
 /** Draws the message host's current message; rendered once, inside the app. */
 export function LumMessageHost() {
   const message = useSyncExternalStore(lumMessageHost.subscribe, () => lumMessageHost.current);
+  useEffect(() => {
+    const dismiss = () => lumMessageHost.dismiss();
+    for (const name of OVERLAY_OPENING_EVENTS) document.addEventListener(name, dismiss);
+    return () => {
+      for (const name of OVERLAY_OPENING_EVENTS) document.removeEventListener(name, dismiss);
+    };
+  }, []);
   const placement = message?.placement ?? { atTop: false, bottom: null };
   return (
     <div

@@ -4,7 +4,15 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { collectBackPressHandlers, runBackPressChain } from '../../platform/app-lifecycle-back-press.ts';
 import { buildTheme, installTheme } from '../theme.ts';
-import { LUM_PICKER_HEADING, LumScope, showLumPicker, type LumPickerOption } from '../lum-ui.tsx';
+import {
+  LUM_PICKER_HEADING,
+  LumMessageHost,
+  lumMessageHost,
+  LumScope,
+  showLumMessage,
+  showLumPicker,
+  type LumPickerOption,
+} from '../lum-ui.tsx';
 import { LumPickerHost } from './picker-host.tsx';
 
 const REPEATS: readonly LumPickerOption<string>[] = [
@@ -24,6 +32,7 @@ async function renderHost() {
     <IonApp>
       <LumScope>
         <LumPickerHost />
+        <LumMessageHost />
       </LumScope>
     </IonApp>,
   );
@@ -35,7 +44,15 @@ const sheetGone = () =>
 
 afterEach(async () => {
   await expect.poll(sheetGone).toBe(true);
+  lumMessageHost.clear();
 });
+
+/** The message the host draws now, with "(hiding)" after one that is leaving; null for none. */
+const messageShown = () => {
+  const message = document.querySelector('[data-testid="lum-message"]');
+  if (message === null) return null;
+  return `${message.textContent}${message.classList.contains('lum-message--hiding') ? ' (hiding)' : ''}`;
+};
 
 describe('showLumPicker', () => {
   it('shows the heading and every option in order, with a check mark on the selected one only', async () => {
@@ -82,6 +99,26 @@ describe('showLumPicker', () => {
     expect(Math.max(...handlers.map(({ priority }) => priority))).toBe(100);
     runBackPressChain(handlers);
     await expect(choice).resolves.toBeNull();
+  });
+
+  it('a message shown before the sheet opens is ending by the time the sheet shows, and a message sent over the sheet stands clear of its options', async () => {
+    const screen = await renderHost();
+    showLumMessage('已保存');
+    await expect.poll(messageShown).toBe('已保存');
+    const choice = showLumPicker({ options: REPEATS, selected: 'none' });
+    await expect.element(screen.getByRole('heading', { name: LUM_PICKER_HEADING })).toBeVisible();
+    expect([null, '已保存 (hiding)']).toContain(messageShown());
+    await expect.poll(messageShown).toBeNull();
+
+    showLumMessage('没能保存');
+    await expect.poll(messageShown).toBe('没能保存');
+    const message = document.querySelector('[data-testid="lum-message"]')!.getBoundingClientRect();
+    for (const option of screen.getByRole('option').elements()) {
+      const box = option.getBoundingClientRect();
+      expect(box.top >= message.bottom || box.bottom <= message.top).toBe(true);
+    }
+    await screen.getByRole('option').first().click();
+    await expect(choice).resolves.toBe('none');
   });
 
   it('a sheet opened over another one stands for it: the first caller gets null', async () => {

@@ -32,11 +32,14 @@ const PAGE_WIDTH = 750;
 const GRID_CELL_WIDTH = (PAGE_WIDTH - 2 * SIDE_MARGIN - GRID_GAP) / 2;
 const GRID_CELL_HEIGHT = GRID_CELL_WIDTH / GRID_CELL_ASPECT;
 /**
- * A scroll lasting this long takes the pointer off the cards until it has stopped for the second
- * span. A single jump (a card scrolled into view to be tapped) never does.
+ * A scroll lasting this long takes the pointer off the cards until it has stopped; scroll events
+ * further apart than the second span start a new scroll. A single jump (a card scrolled into view
+ * to be tapped) never takes it off.
  */
 const SUSTAINED_SCROLL_MS = 100;
 const SCROLL_SETTLED_MS = 150;
+/** A scroll has ended once a frame this long after its last event finds it where it was. */
+const STILL_FRAME_MS = 30;
 /** Cards built beyond each edge of the view, so a quick flick does not show blank space. */
 const OVERSCAN_ROWS = 4;
 /** The longest a row beyond the view waits for the page to be idle before it is built or removed. */
@@ -287,8 +290,10 @@ export function useCardsAhead(host: RefObject<HTMLElement | null>, grid: boolean
 
 /**
  * Shows `cover`, an empty element over the cards, while `scrollElement` keeps scrolling, and hides
- * it once the scrolling has settled: meanwhile the pointer finds the cover, not a card. The cover
- * is shown outside React, which renders nothing for it.
+ * it as soon as the scrolling has stopped: meanwhile the pointer finds the cover, not a card. It
+ * has stopped when the browser says so (`scrollend`), or once a frame has gone by without moving
+ * it, whichever comes first: a browser may say so late, or (after some flings) not at all. The
+ * cover is shown outside React, which renders nothing for it.
  */
 function useCoverWhileScrolling(cover: RefObject<HTMLElement | null>, scrollElement: HTMLElement | null) {
   useEffect(() => {
@@ -296,32 +301,56 @@ function useCoverWhileScrolling(cover: RefObject<HTMLElement | null>, scrollElem
     if (!target || !scrollElement) return;
     let startedAt = -Infinity;
     let lastAt = -Infinity;
-    let settle: ReturnType<typeof setTimeout> | undefined;
-    // One timer for the whole scroll, not one per event: it looks again when it fires.
-    const settleLater = (delay: number) => {
-      settle = setTimeout(() => {
-        const quiet = performance.now() - lastAt;
-        if (quiet < SCROLL_SETTLED_MS) {
-          settleLater(SCROLL_SETTLED_MS - quiet);
+    // A scroll found still once is not covered again: the last pixels of a fling come a few
+    // frames apart, and a tap among them is meant for the card it lands on.
+    let foundStill = false;
+    let watching: number | undefined;
+    const uncover = () => {
+      if (watching !== undefined) cancelAnimationFrame(watching);
+      watching = undefined;
+      target.hidden = true;
+    };
+    // One frame after another, until one finds the area where the one before left it.
+    const uncoverOnceStill = (lastTop: number) => {
+      watching = requestAnimationFrame(() => {
+        const top = scrollElement.scrollTop;
+        if (top !== lastTop || performance.now() - lastAt < STILL_FRAME_MS) {
+          uncoverOnceStill(top);
           return;
         }
-        settle = undefined;
-        target.hidden = true;
-      }, delay);
+        foundStill = true;
+        uncover();
+      });
+    };
+    // A scroll set by a script ends at each step, even while the next step follows in the next
+    // frame: the end counts once the frame after it has brought no further scroll.
+    const onEnd = () => {
+      const endedAt = performance.now();
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          if (lastAt > endedAt || target.hidden) return;
+          foundStill = true;
+          uncover();
+        }),
+      );
     };
     const onScroll = () => {
       const now = performance.now();
-      if (now - lastAt > SCROLL_SETTLED_MS) startedAt = now;
+      if (now - lastAt > SCROLL_SETTLED_MS) {
+        startedAt = now;
+        foundStill = false;
+      }
       lastAt = now;
-      if (now - startedAt < SUSTAINED_SCROLL_MS || settle !== undefined) return;
+      if (now - startedAt < SUSTAINED_SCROLL_MS || foundStill || !target.hidden) return;
       target.hidden = false;
-      settleLater(SCROLL_SETTLED_MS);
+      uncoverOnceStill(scrollElement.scrollTop);
     };
     scrollElement.addEventListener('scroll', onScroll, { passive: true });
+    scrollElement.addEventListener('scrollend', onEnd);
     return () => {
       scrollElement.removeEventListener('scroll', onScroll);
-      clearTimeout(settle);
-      target.hidden = true;
+      scrollElement.removeEventListener('scrollend', onEnd);
+      uncover();
     };
   }, [cover, scrollElement]);
 }

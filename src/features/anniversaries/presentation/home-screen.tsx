@@ -34,6 +34,7 @@ import { HOME_QUESTION_PICTURE } from './home-question-picture.ts';
 import { useRead, useWatch } from '../../../core/registry/registry-react.tsx';
 import { lumColor } from '../../../ui/theme.ts';
 import { useAtRest } from '../../../ui/use-at-rest.ts';
+import { useKeptHomeScroll } from './home-scroll-memory.ts';
 import { augurTab } from '../../../ui/lum-tabs.ts';
 import type { AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
 import { preferenceSaveFailureMessage } from '../../../core/storage/preferences-repository.ts';
@@ -105,6 +106,8 @@ const HomeScreenContent = memo(function HomeScreenContent({
     };
   }, [content]);
 
+  const restoringScroll = useKeptHomeScroll(scrollElement, listState.status !== 'loading');
+
   // The switches answer in the frame after the tap; the cards follow them in a render of their
   // own, which React runs after that frame and sets aside for newer input.
   const listShown = listState.status === 'data';
@@ -158,7 +161,10 @@ const HomeScreenContent = memo(function HomeScreenContent({
           foregroundColor={lumColor.ink}
         />
       </LumPageWidth>
-      <IonContent ref={setContent as (element: unknown) => void} className="home-screen__content">
+      <IonContent
+        ref={setContent as (element: unknown) => void}
+        className={restoringScroll ? 'home-screen__content home-screen__content--restoring' : 'home-screen__content'}
+      >
         {refresherShown && (
           <Suspense fallback={null}>
             <HomeRefresher onRefresh={onRefresh} />

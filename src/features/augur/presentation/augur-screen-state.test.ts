@@ -7,7 +7,7 @@ import { FakeHaptics } from '../../../testing/fake-haptics.ts';
 import { readNodePackagedText } from '../../../testing/node-packaged-files.ts';
 import { startStandInService, type StandInService } from '../../../testing/stand-in-service.ts';
 import { augurFailureMessages, AugurRepository, READING_PATH } from '../data/augur-repository.ts';
-import { _AugurScreenState, augurScreenMessages, SHUFFLE_MS } from './augur-screen-state.ts';
+import { _AugurScreenState, augurScreenMessages, SHUFFLE_MS, type _Phase } from './augur-screen-state.ts';
 
 const MORNING = new Date(2026, 11, 16, 9, 0);
 const QUESTION = '  这周适合开始新的计划吗 ';
@@ -42,12 +42,18 @@ async function openScreen() {
   });
   const haptics = new FakeHaptics();
   const messages: string[] = [];
+  // The one message on screen, as the message host keeps it.
+  let shownMessage: string | null = null;
   const pauses: number[] = [];
   let keyboardDismissals = 0;
   const state = new _AugurScreenState({
     repository,
     haptics,
-    showMessage: (text) => messages.push(text),
+    showMessage: (text) => {
+      messages.push(text);
+      shownMessage = text;
+    },
+    dismissMessage: () => (shownMessage = null),
     dismissKeyboard: () => keyboardDismissals++,
     delay: async (ms) => {
       pauses.push(ms);
@@ -59,6 +65,7 @@ async function openScreen() {
     repository,
     haptics,
     messages,
+    shownMessage: () => shownMessage,
     pauses,
     state,
     keyboardDismissals: () => keyboardDismissals,
@@ -260,6 +267,62 @@ describe('the reading', () => {
   });
 });
 
+describe('a refusal or failure', () => {
+  it.each<[string, (screen: Screen) => Promise<void>, _Phase, string, (screen: Screen) => Promise<void>]>([
+    [
+      'a question too short, then asked again in full',
+      async (screen) => {
+        screen.state.setQuestion('问三字');
+        await screen.state._startDraw();
+      },
+      'shuffling',
+      augurScreenMessages.questionTooShort,
+      async (screen) => {
+        screen.state.setQuestion(QUESTION);
+        await screen.state._startDraw();
+      },
+    ],
+    [
+      'a reading asked for with a card face down, then with all three up',
+      async (screen) => {
+        screen.state.setQuestion(QUESTION);
+        await screen.state._startDraw();
+        screen.state._reveal(0);
+        await screen.state._generateReading();
+      },
+      'reading',
+      augurScreenMessages.cardsNotRevealed,
+      async (screen) => {
+        screen.state._reveal(1);
+        screen.state._reveal(2);
+        await screen.state._generateReading();
+      },
+    ],
+    [
+      'a reading the service refused, then asked for again',
+      async (screen) => {
+        await service.behave('reading', { mode: 'refuse' });
+        await drawAndRevealAll(screen);
+        await screen.state._generateReading();
+        await service.reset();
+      },
+      'reading',
+      augurFailureMessages.refusedWithoutMessage,
+      (screen) => screen.state._generateReading(),
+    ],
+  ])('ends as the next step goes ahead: %s', async (_case, refused, nextPhase, message, retried) => {
+    const screen = await openScreen();
+    await refused(screen);
+    expect(screen.shownMessage()).toBe(message);
+    const shownAsTheStepStarts: (string | null)[] = [];
+    screen.state.subscribe(() => {
+      if (screen.state.view.phase === nextPhase) shownAsTheStepStarts.push(screen.shownMessage());
+    });
+    await retried(screen);
+    expect(shownAsTheStepStarts[0]).toBeNull();
+  });
+});
+
 describe('restoring the day’s record', () => {
   async function storeRecord(screen: Screen, fields: Partial<ConstructorParameters<typeof AugurRecord>[0]> = {}) {
     const [past, present, future] = await screen.repository.signs();
@@ -346,6 +409,7 @@ describe('restoring the day’s record', () => {
       repository: screen.repository,
       haptics: screen.haptics,
       showMessage: (text) => screen.messages.push(text),
+      dismissMessage: () => {},
       dismissKeyboard: () => {},
       delay: () => new Promise<void>((resolve) => (endShuffle = resolve)),
     });

@@ -40,6 +40,8 @@ export interface AugurScreenCollaborators {
   readonly repository: Pick<AugurRepository, 'today' | 'signs' | 'draw' | 'read' | 'save'>;
   readonly haptics: Haptics;
   readonly showMessage: (text: string) => void;
+  /** Ends the message shown, if any: a refusal is stale once the next step goes ahead. */
+  readonly dismissMessage: () => void;
   /** Takes the focus from the question field, which closes the keyboard. */
   readonly dismissKeyboard: () => void;
   /** Waits `ms`; the screen's one pause, before the drawn cards are shown. */
@@ -69,6 +71,7 @@ export class _AugurScreenState extends StateController<AugurScreenView> {
   readonly #repository: AugurScreenCollaborators['repository'];
   readonly #haptics: Haptics;
   readonly #showMessage: (text: string) => void;
+  readonly #dismissMessage: () => void;
   readonly #dismissKeyboard: () => void;
   readonly #delay: (ms: number) => Promise<void>;
 
@@ -77,6 +80,7 @@ export class _AugurScreenState extends StateController<AugurScreenView> {
     this.#repository = collaborators.repository;
     this.#haptics = collaborators.haptics;
     this.#showMessage = collaborators.showMessage;
+    this.#dismissMessage = collaborators.dismissMessage;
     this.#dismissKeyboard = collaborators.dismissKeyboard;
     this.#delay = collaborators.delay ?? wait;
   }
@@ -130,6 +134,7 @@ export class _AugurScreenState extends StateController<AugurScreenView> {
       return;
     }
     if (this.state.phase !== 'input') return;
+    this.#dismissMessage();
     const deal = this.state.deal + 1;
     this.#set({ phase: 'shuffling', signs: [], revealed: NONE_REVEALED, reading: null, deal });
     let signs: TimeSign[];
@@ -168,6 +173,7 @@ export class _AugurScreenState extends StateController<AugurScreenView> {
       return;
     }
     if (phase !== 'draw') return;
+    this.#dismissMessage();
     this.#set({ phase: 'reading' });
     const requestTime = new Date();
     const question = typed.trim();

@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { act, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { LumScope } from '../../../ui/lum-ui.tsx';
+import { LumMessageHost, lumMessageHost, LumScope, showLumMessage } from '../../../ui/lum-ui.tsx';
 import { override, Registry } from '../../../core/registry/registry.ts';
 import { RegistryScope } from '../../../core/registry/registry-react.tsx';
 import { buildTheme, installTheme } from '../../../ui/theme.ts';
@@ -372,6 +372,8 @@ describe('AugurScreen', () => {
   afterEach(async () => {
     await database?.driver.close();
     database = null;
+    // A question typed here is kept for the tab's next load, which would start the next test.
+    sessionStorage.clear();
   });
 
   async function showScreen() {
@@ -425,6 +427,48 @@ describe('AugurScreen', () => {
     const turns = [...document.querySelectorAll('.augur-time-card__turn')];
     expect(turns).toHaveLength(3);
     expect(turns.flatMap((turn) => turn.getAnimations())).toEqual([]);
+  });
+
+  it('a message sent at the end of a reading stands clear of "重新提问"', async () => {
+    const setup = await showScreen();
+    await setup.screen.unmount();
+    // Long enough that the page scrolls, and "重新提问" can stand at the foot of the screen.
+    const long = AugurReading.fromJson(
+      { ...reading.toJson(), summary: { title: '长的解读', content: Array(12).fill('一段。') } },
+      'local',
+    );
+    await storeToday(setup.repository, '一个问题', long);
+    const screen = await withKit(
+      <>
+        <AugurScreen />
+        <LumMessageHost />
+      </>,
+      setup.registry,
+    );
+    const askAgain = screen.getByRole('button', { name: '重新提问' });
+    await expect.element(askAgain).toBeVisible();
+    askAgain.element().scrollIntoView({ block: 'end' });
+    try {
+      showLumMessage('服务暂时不可用，请稍后再试。');
+      await expect.element(screen.getByTestId('lum-message')).toBeVisible();
+      const message = screen.getByTestId('lum-message').element().getBoundingClientRect();
+      const button = askAgain.element().getBoundingClientRect();
+      expect(button.bottom).toBeGreaterThan(window.innerHeight - 100);
+      expect(message.bottom <= button.top || message.top >= button.bottom).toBe(true);
+    } finally {
+      lumMessageHost.clear();
+    }
+  });
+
+  it('keeps a question half typed for the next load of the page, in place of the day’s record', async () => {
+    const setup = await showScreen();
+    await setup.screen.getByRole('textbox', { name: '此刻，你想知道什么？' }).fill('还没问完的问题');
+    await setup.screen.unmount();
+    await storeToday(setup.repository, '早些时候问过的', reading);
+
+    const screen = await withKit(<AugurScreen />, setup.registry);
+    await expect.element(screen.getByRole('textbox', { name: '此刻，你想知道什么？' })).toHaveValue('还没问完的问题');
+    await expect.element(screen.getByTestId('augur-input-stage')).toBeVisible();
   });
 
   it('follows a backup restore: shows the restored record, and returns to an empty question when there is none', async () => {

@@ -1,8 +1,9 @@
 import { IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { LumNavBar, LumPageWidth, showLumMessage } from '../../../ui/lum-ui.tsx';
+import { dismissLumMessage, LumNavBar, LumPageWidth, showLumMessage } from '../../../ui/lum-ui.tsx';
 import { useControllerState, useListen, useRead } from '../../../core/registry/registry-react.tsx';
 import { lumColor } from '../../../ui/theme.ts';
+import { SESSION_MEMORY_KEYS, sessionMemory } from '../../../platform/session-memory.ts';
 import { augurRepositoryProvider } from '../data/augur-providers.ts';
 import { backupRestoreRevisionProvider } from '../../../core/core-providers.ts';
 import { hapticsProvider } from '../../../core/device-providers.ts';
@@ -24,17 +25,39 @@ function dismissKeyboard(): void {
 export function AugurScreen() {
   const repository = useRead(augurRepositoryProvider);
   const haptics = useRead(hapticsProvider);
-  const [state] = useState(
-    () => new _AugurScreenState({ repository, haptics, showMessage: showLumMessage, dismissKeyboard }),
-  );
+  // A question half typed survives a reload of the page (a new version taken meanwhile, say): it
+  // is kept while it is being typed, until it is asked, and comes back in place of the day's record.
+  const [draft] = useState(() => sessionMemory.read(SESSION_MEMORY_KEYS.augurQuestion));
+  const [state] = useState(() => {
+    const created = new _AugurScreenState({
+      repository,
+      haptics,
+      showMessage: showLumMessage,
+      dismissMessage: dismissLumMessage,
+      dismissKeyboard,
+    });
+    if (draft !== null) created.setQuestion(draft);
+    return created;
+  });
   const view = useControllerState(state);
 
   useEffect(() => {
     state.attach();
     // Nothing is shown for a record that cannot be read; the screen stays with the question.
-    state._restore().catch(() => undefined);
+    if (draft === null) state._restore().catch(() => undefined);
     return () => state.detach();
-  }, [state]);
+  }, [state, draft]);
+
+  useEffect(
+    () =>
+      state.subscribe(({ phase, question }) =>
+        sessionMemory.write(
+          SESSION_MEMORY_KEYS.augurQuestion,
+          phase === 'input' && question.trim() !== '' ? question : null,
+        ),
+      ),
+    [state],
+  );
 
   useListen(backupRestoreRevisionProvider, (next, previous) => {
     if (next !== previous) state._restore({ clearWhenMissing: true }).catch(() => undefined);

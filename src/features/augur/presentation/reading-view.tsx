@@ -1,4 +1,4 @@
-import { lumAssetUrl } from '../../../ui/lum-ui.tsx';
+import { LUM_FLOATING, lumAssetUrl } from '../../../ui/lum-ui.tsx';
 import type { AugurReading, TimeSign } from '../../../core/models/time-sign.ts';
 import { AI_READING_SOURCE } from '../data/augur-repository.ts';
 
@@ -31,7 +31,8 @@ export function ReadingView({ reading, signs, onAskAgain }: ReadingViewProps) {
         <p className="augur-reading__today-content">{reading.todayActionContent}</p>
       </div>
       <p className="augur-reading__disclaimer">{reading.disclaimer}</p>
-      <button type="button" className="augur-ask-again" onClick={onAskAgain}>
+      {/* The page's main action at its end: a message stands above it rather than over it. */}
+      <button type="button" className="augur-ask-again" onClick={onAskAgain} {...LUM_FLOATING}>
         重新提问
       </button>
     </section>

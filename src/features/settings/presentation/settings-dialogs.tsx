@@ -4,6 +4,7 @@ import { IonModal } from '../../../ui/ionic-on-demand/ion-modal.ts';
 import { IonDatetime } from '../../../ui/ionic-on-demand/ion-datetime.tsx';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LocalBackupDocument } from '../../../core/services/local-backup-service.ts';
+import { currentDeviceKind } from '../../../platform/device-kind.ts';
 import { _formatTime, restoreConfirmLines } from './settings-formats.ts';
 import type { NotificationTime } from './settings-screen-state.ts';
 
@@ -123,7 +124,7 @@ export function RestoreConfirmDialog({
       isOpen={question !== null}
       cssClass="settings-restore-confirm"
       header={RESTORE_CONFIRM_TITLE}
-      message={question ? restoreConfirmLines(question.payload, syncOn).join('\n') : ''}
+      message={question ? restoreConfirmLines(question.payload, currentDeviceKind(), syncOn).join('\n') : ''}
       buttons={[
         { text: '取消', role: 'cancel', cssClass: 'settings-restore-confirm__cancel' },
         { text: RESTORE_CONFIRM_BUTTON, role: CONFIRM, cssClass: 'settings-restore-confirm__overwrite' },

@@ -1,4 +1,5 @@
 import type { LocalBackupDocument } from '../../../core/services/local-backup-service.ts';
+import type { DeviceKind } from '../../../platform/device-kind.ts';
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
@@ -28,14 +29,17 @@ export function legalPageUrl(baseUrl: string, path: string): string {
 
 export const SYNC_RESTORE_WARNING = '同步已开启：其他设备上的纪念日也会被覆盖。';
 
-/** The five lines of the restore confirmation, and a sixth while sync is on. */
-export function restoreConfirmLines(document: LocalBackupDocument, syncOn = false): string[] {
+/** Where the data being overwritten lives, in the restore warning: a browser is not always on a phone. */
+const DEVICE_WORDS: Record<DeviceKind, string> = { phone: '手机', browser: '设备' };
+
+/** The five lines of the restore confirmation, for the data on a `device`, and a sixth while sync is on. */
+export function restoreConfirmLines(document: LocalBackupDocument, device: DeviceKind, syncOn = false): string[] {
   return [
     `备份时间：${_formatBackupTime(document.exportedAt)}`,
     `纪念日：${document.anniversaries.length} 条`,
     `拈一下记录：${document.augurRecords.length} 条`,
     '',
-    '导入后将覆盖当前手机中的纪念日、设置和拈一下记录，此操作无法撤销。',
+    `导入后将覆盖当前${DEVICE_WORDS[device]}中的纪念日、设置和拈一下记录，此操作无法撤销。`,
     ...(syncOn ? [SYNC_RESTORE_WARNING] : []),
   ];
 }

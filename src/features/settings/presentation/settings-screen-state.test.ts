@@ -544,19 +544,22 @@ describe('importing', () => {
     expect(screen.state._busy).toBe(false);
   });
 
-  it('the confirmation shows the export time, the counts and the warning', () => {
+  it.each([
+    ['phone', '手机'],
+    ['browser', '设备'],
+  ] as const)('the confirmation on a %s shows the export time, the counts and the warning', (device, word) => {
     const document = fixtureDocument();
     expect(
-      restoreConfirmLines(changed(document, { exportedAt: new Date(2026, 2, 1, 9, 5), augurRecords: [] })),
+      restoreConfirmLines(changed(document, { exportedAt: new Date(2026, 2, 1, 9, 5), augurRecords: [] }), device),
     ).toEqual([
       '备份时间：2026年3月1日 09:05',
       `纪念日：${document.anniversaries.length} 条`,
       '拈一下记录：0 条',
       '',
-      '导入后将覆盖当前手机中的纪念日、设置和拈一下记录，此操作无法撤销。',
+      `导入后将覆盖当前${word}中的纪念日、设置和拈一下记录，此操作无法撤销。`,
     ]);
-    expect(restoreConfirmLines(document, true).at(-1)).toBe(SYNC_RESTORE_WARNING);
-    expect(restoreConfirmLines(document, true).slice(0, -1)).toEqual(restoreConfirmLines(document));
+    expect(restoreConfirmLines(document, device, true).at(-1)).toBe(SYNC_RESTORE_WARNING);
+    expect(restoreConfirmLines(document, device, true).slice(0, -1)).toEqual(restoreConfirmLines(document, device));
   });
 
   it('"取消" in the confirmation leaves everything as it was and says nothing', async () => {

@@ -14,6 +14,7 @@ import { useControllerState, useRead, useWatch } from '../../../core/registry/re
 import { lumColor } from '../../../ui/theme.ts';
 import { config } from '../../../config.ts';
 import { appPreferencesProvider } from '../../../core/core-providers.ts';
+import { appUpdateProvider } from '../../../core/device-providers.ts';
 import { ContactCard } from './settings-contact-card.tsx';
 import { StorageNote } from './settings-storage-note.tsx';
 import { NotificationTimeDialog, RestoreConfirmDialog } from './settings-dialogs.tsx';
@@ -213,6 +214,8 @@ export function SettingsScreen({ reminderHealth }: { reminderHealth: ReminderHea
               </LumGroup>
             </section>
 
+            <UpdateWaitingRow />
+
             <p className="settings-version">鹿禾记 {config.versionName} · 本地优先</p>
           </div>
         </IonContent>
@@ -226,6 +229,20 @@ export function SettingsScreen({ reminderHealth }: { reminderHealth: ReminderHea
       />
       <ReminderHealthSheet open={healthOpen} remindersOn={remindersOn} onClose={() => setHealthOpen(false)} />
     </IonPage>
+  );
+}
+
+/** A newer version that waits (its message put off, or not yet tapped): a tap here takes it. */
+function UpdateWaitingRow() {
+  const { waiting } = useWatch(appUpdateProvider);
+  const updates = useRead(appUpdateProvider);
+  if (!waiting) return null;
+  return (
+    <section className="settings-block" aria-label="新版本">
+      <LumGroup>
+        <LumFormRow label="新版本已准备好" value="点此刷新" showChevron onTap={() => void updates.applyWaiting()} />
+      </LumGroup>
+    </section>
   );
 }
 
