@@ -1,13 +1,14 @@
 import { Capacitor } from '@capacitor/core';
+import { loadOnce } from './load-once.ts';
 import type { Documents } from './documents.ts';
 
 /** The document dialogs of the shell the app runs in; the adapter is loaded on first use. */
 export function openDocuments(): Documents {
-  let adapter: Promise<Documents> | undefined;
-  const load = () =>
-    (adapter ??= (
-      Capacitor.isNativePlatform() ? import('./capacitor-documents.ts') : import('./web-documents.ts')
-    ).then((module) => module.documents));
+  const load = loadOnce(() =>
+    (Capacitor.isNativePlatform() ? import('./capacitor-documents.ts') : import('./web-documents.ts')).then(
+      (module) => module.documents,
+    ),
+  );
   return {
     saveDocument: async (request) => (await load()).saveDocument(request),
     openDocument: async (request) => (await load()).openDocument(request),

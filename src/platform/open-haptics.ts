@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { loadOnce } from './load-once.ts';
 import type { Haptics } from './haptics.ts';
 
 /**
@@ -6,11 +7,11 @@ import type { Haptics } from './haptics.ts';
  * impact, so a tap handler never waits for it.
  */
 export function openHaptics(): Haptics {
-  let adapter: Promise<Haptics> | undefined;
-  const load = () =>
-    (adapter ??= (Capacitor.isNativePlatform() ? import('./capacitor-haptics.ts') : import('./web-haptics.ts')).then(
+  const load = loadOnce(() =>
+    (Capacitor.isNativePlatform() ? import('./capacitor-haptics.ts') : import('./web-haptics.ts')).then(
       (module) => module.haptics,
-    ));
+    ),
+  );
   return {
     lightImpact: async () => (await load()).lightImpact(),
     mediumImpact: async () => (await load()).mediumImpact(),

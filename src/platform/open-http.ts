@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { fetchHttpClient } from './fetch-http.ts';
 import { HttpTransportError, type HttpClient } from './http.ts';
+import { loadOnce } from './load-once.ts';
 
 /**
  * The HTTP client of the shell the app runs in: the device's own HTTP stack on Android (loaded
@@ -22,13 +23,12 @@ export function openWebDavHttpClient(): HttpClient {
 
 /** A client whose module is loaded at its first request; a failed load fails that request and is tried again. */
 function loadedOnFirstUse(load: () => Promise<{ readonly httpClient: HttpClient }>): HttpClient {
-  let adapter: Promise<HttpClient> | undefined;
+  const adapter = loadOnce(() => load().then((module) => module.httpClient));
   return async (request) => {
     let client: HttpClient;
     try {
-      client = await (adapter ??= load().then((module) => module.httpClient));
+      client = await adapter();
     } catch (cause) {
-      adapter = undefined;
       throw new HttpTransportError(request.url, cause);
     }
     return client(request);
