@@ -161,6 +161,10 @@ async function main(): Promise<void> {
   void registry.read(appUpdateProvider).start();
   await whenIdle();
   preloadLumScreens();
+  // Sync starts last, in a chunk of its own: it syncs now when it is on, and listens from here on.
+  void import('./core/sync/sync-providers.ts')
+    .then(({ syncRunnerProvider }) => registry.read(syncRunnerProvider).start())
+    .catch(() => undefined);
 }
 
 interface StoreChecks {

@@ -212,6 +212,8 @@ export class AppDatabase {
   /** The stamped writes not yet done: each waits for the clock, and reads made after one wait for it. */
   #writes: Promise<unknown> = Promise.resolve();
   #pendingWrites = 0;
+  /** Told after each edit made on this device (not after one taken in by sync). */
+  readonly #editListeners = new Set<() => void>();
 
   private constructor(driver: SqlDriver, now: () => number = Date.now) {
     this.driver = driver;
@@ -222,14 +224,29 @@ export class AppDatabase {
    * Runs a stamped write after the ones before it. Calls reach the driver in the order they were
    * made, as they did before writes waited for the clock: a read made after a write sees it.
    */
-  #stampedWrite(statements: (clock: HybridLogicalClock) => SqlStatement[] | Promise<SqlStatement[]>): Promise<void> {
+  #stampedWrite(
+    statements: (clock: HybridLogicalClock) => SqlStatement[] | Promise<SqlStatement[]>,
+    origin: 'local edit' | 'sync' = 'local edit',
+  ): Promise<void> {
     this.#pendingWrites += 1;
     const written = this.#writes
       .then(() => this.changeClock())
       .then(async (clock) => this.driver.batch([...(await statements(clock)), clockStatement(clock)]))
       .finally(() => (this.#pendingWrites -= 1));
     this.#writes = written.catch(() => undefined);
-    return written;
+    if (origin === 'sync') return written;
+    return written.then(() => {
+      for (const listener of this.#editListeners) listener();
+    });
+  }
+
+  /**
+   * Calls `listener` after every edit made here that sync carries to other devices: a day saved or
+   * deleted, a draw kept, a restore. Gives the function that stops it.
+   */
+  watchLocalEdits(listener: () => void): () => void {
+    this.#editListeners.add(listener);
+    return () => this.#editListeners.delete(listener);
   }
 
   /** A read, at once where no stamped write is on its way, else after those. */
@@ -406,29 +423,32 @@ export class AppDatabase {
    * it still wins over what is stored, so an edit made here while the merge ran is never undone.
    */
   applySyncChanges(changes: DeviceState): Promise<void> {
-    return this.#stampedWrite(() => [
-      ...changes.tombstones.flatMap(({ id, stamp }) => [
-        { sql: 'DELETE FROM anniversaries WHERE id = ? AND change_stamp <= ?', params: [id, stamp] },
-        {
-          sql: `INSERT INTO anniversary_tombstones (id, change_stamp)
+    return this.#stampedWrite(
+      () => [
+        ...changes.tombstones.flatMap(({ id, stamp }) => [
+          { sql: 'DELETE FROM anniversaries WHERE id = ? AND change_stamp <= ?', params: [id, stamp] },
+          {
+            sql: `INSERT INTO anniversary_tombstones (id, change_stamp)
             SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM anniversaries WHERE id = ?)
             ON CONFLICT (id) DO UPDATE SET change_stamp = excluded.change_stamp
             WHERE excluded.change_stamp > anniversary_tombstones.change_stamp`,
-          params: [id, stamp, id],
-        },
-      ]),
-      ...changes.anniversaries.flatMap((stamped) => {
-        const row = stampedAnniversaryRow(stamped);
-        return [
-          winningUpsert('anniversaries', 'id', row),
-          {
-            sql: 'DELETE FROM anniversary_tombstones WHERE id = ? AND change_stamp < ?',
-            params: [stamped.anniversary.id, stamped.stamp],
+            params: [id, stamp, id],
           },
-        ];
-      }),
-      ...changes.augurRecords.map((stamped) => winningUpsert('augur_records', 'date_key', stampedAugurRow(stamped))),
-    ]);
+        ]),
+        ...changes.anniversaries.flatMap((stamped) => {
+          const row = stampedAnniversaryRow(stamped);
+          return [
+            winningUpsert('anniversaries', 'id', row),
+            {
+              sql: 'DELETE FROM anniversary_tombstones WHERE id = ? AND change_stamp < ?',
+              params: [stamped.anniversary.id, stamped.stamp],
+            },
+          ];
+        }),
+        ...changes.augurRecords.map((stamped) => winningUpsert('augur_records', 'date_key', stampedAugurRow(stamped))),
+      ],
+      'sync',
+    );
   }
 
   getAugurRecords(): Promise<AugurRecord[]> {
@@ -521,6 +541,22 @@ export class AppDatabase {
    * The journal an earlier version wrote while it restored a backup: the settings that belong
    * with the rows it committed, and the mark its preference store got once it held them.
    */
+  /** This device's sync settings as the sync runner wrote them; null when it does not sync. */
+  async getSyncSettings(): Promise<string | null> {
+    const [row] = await this.driver.select('SELECT * FROM app_meta WHERE key = ? LIMIT 1', [SYNC_SETTINGS_KEY]);
+    const value = row?.['value'];
+    return typeof value === 'string' ? value : null;
+  }
+
+  /** Null removes them. */
+  async saveSyncSettings(text: string | null): Promise<void> {
+    if (text === null) await this.driver.execute('DELETE FROM app_meta WHERE key = ?', [SYNC_SETTINGS_KEY]);
+    else {
+      const { sql, params } = insertStatement('app_meta', { key: SYNC_SETTINGS_KEY, value: text }, 'OR REPLACE');
+      await this.driver.execute(sql, params);
+    }
+  }
+
   async getPendingRestore(): Promise<string | null> {
     const [row] = await this.driver.select('SELECT * FROM app_meta WHERE key = ? LIMIT 1', [PENDING_RESTORE_KEY]);
     const value = row?.['value'];
@@ -529,6 +565,8 @@ export class AppDatabase {
 }
 
 const PENDING_RESTORE_KEY = 'pending_restore';
+/** How this device syncs, kept with the device and never in a backup or a device file. */
+const SYNC_SETTINGS_KEY = 'sync_settings';
 
 function preferenceStatements(texts: ReadonlyMap<string, string>): SqlStatement[] {
   return insertRows(
