@@ -3,7 +3,9 @@
 //   1. one sync of 10,000 days between two devices, through Apache mod_dav started here:
 //      ≤ 6 requests and ≤ 400 KB uploaded, for each sync of the round (A's first, B's meeting A,
 //      A's next);
-//   2. a merge of 10,000 days in Chromium under 4× CPU throttling: ≤ 50 ms (the median run).
+//   2. half an hour of automatic syncs, 20 of them asked for by edits, on the runner's clock
+//      moved by hand: ≤ 120 requests;
+//   3. a merge of 10,000 days in Chromium under 4× CPU throttling: ≤ 50 ms (the median run).
 // Node 20 cannot load TypeScript, so the measures are bundled first, as the app is.
 // SYNC_BENCH_ROUNDS and SYNC_BENCH_MERGES set how many runs.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -16,7 +18,7 @@ import { chromiumArgs, findChromium } from '../chromium.mjs';
 const ROUNDS = Number(process.env.SYNC_BENCH_ROUNDS ?? 5);
 const MERGES = Number(process.env.SYNC_BENCH_MERGES ?? 21);
 const CPU_THROTTLING = 4;
-const TARGET = { requests: 6, uploadedKb: 400, mergeMs: 50 };
+const TARGET = { requests: 6, uploadedKb: 400, automaticRequests: 120, mergeMs: 50 };
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 // Inside the project, so the bundles still find their packages in node_modules.
@@ -98,6 +100,28 @@ async function measureRounds() {
         'KB',
       );
     }
+    /** @type {{ asked: number, ran: number, requests: number }[]} */
+    const halfHours = [];
+    for (let round = 0; round < ROUNDS; round++) halfHours.push(await measure.automaticSyncs(server));
+    const ran = quartiles(halfHours.map((run) => run.ran));
+    console.log(
+      `  ${halfHours[0]?.asked} automatic syncs asked for by edits in 30 minutes; ` +
+        `syncs run: quartiles ${ran.q1} / ${ran.median} / ${ran.q3}`,
+    );
+    report(
+      'requests of 30 minutes of automatic syncs',
+      halfHours.map((run) => run.requests),
+      TARGET.automaticRequests,
+      '',
+    );
+    // The runner holds itself to 60 requests a half hour, so fewer than the 20 asked for may run:
+    // the same target, for 20 syncs at the requests each took.
+    report(
+      'requests of 20 automatic syncs, at the requests each took',
+      halfHours.map((run) => (20 * run.requests) / run.ran),
+      TARGET.automaticRequests,
+      '',
+    );
     return true;
   } finally {
     await server.stop();
