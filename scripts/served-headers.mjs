@@ -42,7 +42,8 @@ function originOf(base) {
  * The policy's directives. Scripts and workers are the app's own files (the SQLite worker
  * compiles WebAssembly, and a worker may start from a blob); pictures and fonts may be data
  * and blob addresses (the poster is drawn through them); styles may be inline (Ionic sets
- * them); the network is the app's own origin and the configured services.
+ * them); the network is the app's own origin, the configured services and any drive sync is
+ * pointed at.
  * @param {Record<string, string | undefined>} env the build's VITE_ settings
  * @returns {[string, string[]][]}
  */
@@ -54,7 +55,9 @@ export function policyDirectives(env) {
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
     ['worker-src', ["'self'", 'blob:']],
-    ['connect-src', ["'self'", ...new Set(services)]],
+    // Sync reaches the WebDAV drive the user names, whatever its address; a NAS at home may
+    // answer over plain http.
+    ['connect-src', ["'self'", ...new Set(services), 'https:', 'http:']],
     ['img-src', ["'self'", 'data:', 'blob:']],
     ['font-src', ["'self'", 'data:']],
     ['style-src', ["'self'", "'unsafe-inline'"]],

@@ -10,11 +10,11 @@ function connectSources(env: Record<string, string | undefined>) {
 
 describe('the policy names the configured services it may reach', () => {
   it.each<[string, Record<string, string | undefined>, string[]]>([
-    ['the defaults: both on the same origin', {}, ["'self'"]],
+    ['the defaults: both on the same origin', {}, ["'self'", 'https:', 'http:']],
     [
       'paths are the same origin',
       { VITE_HOLIDAY_DATA_BASE_URL: '/data', VITE_AUGUR_SERVICE_BASE_URL: '  ' },
-      ["'self'"],
+      ["'self'", 'https:', 'http:'],
     ],
     [
       'two services on other origins, by origin only',
@@ -22,7 +22,7 @@ describe('the policy names the configured services it may reach', () => {
         VITE_HOLIDAY_DATA_BASE_URL: 'https://data.example.com/lum/holidays',
         VITE_AUGUR_SERVICE_BASE_URL: 'https://reading.example.com:8443/',
       },
-      ["'self'", 'https://data.example.com', 'https://reading.example.com:8443'],
+      ["'self'", 'https://data.example.com', 'https://reading.example.com:8443', 'https:', 'http:'],
     ],
     [
       'one origin for both, named once',
@@ -30,12 +30,12 @@ describe('the policy names the configured services it may reach', () => {
         VITE_HOLIDAY_DATA_BASE_URL: 'https://api.example.com/data',
         VITE_AUGUR_SERVICE_BASE_URL: 'https://api.example.com',
       },
-      ["'self'", 'https://api.example.com'],
+      ["'self'", 'https://api.example.com', 'https:', 'http:'],
     ],
     [
       'what is not an http address adds nothing',
       { VITE_HOLIDAY_DATA_BASE_URL: "javascript:alert('x')", VITE_AUGUR_SERVICE_BASE_URL: 'data:text/plain,x' },
-      ["'self'"],
+      ["'self'", 'https:', 'http:'],
     ],
   ])('%s', (_, env, expected) => {
     expect(connectSources(env)).toEqual(expected);
@@ -62,7 +62,7 @@ describe('the meta tag and the headers file', () => {
       'X-Frame-Options',
       'Permissions-Policy',
     ]);
-    expect(all?.[1]).toContain("connect-src 'self' https://reading.example.com;");
+    expect(all?.[1]).toContain("connect-src 'self' https://reading.example.com https: http:;");
     expect(hashed).toEqual(['/_app/*', `  Cache-Control: ${HASHED_FILE_CACHING}`]);
   });
 });
