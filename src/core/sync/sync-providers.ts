@@ -11,6 +11,7 @@ import { appLifecycleProvider, httpClientProvider } from '../device-providers.ts
 import { readableDeviceName } from '../../platform/device-name.ts';
 import { openSecretVault } from '../../platform/open-secret-vault.ts';
 import { openSyncFolder } from '../../platform/open-sync-folder.ts';
+import { runsInBrowser } from '../../platform/shell.ts';
 import { parseXmlWithDomParser } from '../../platform/webdav-multistatus.ts';
 import { WebDavSyncStore } from '../../platform/webdav-sync-store.ts';
 import { SyncRunner } from './sync-runner.ts';
@@ -34,5 +35,6 @@ export const syncRunnerProvider = controllerEntry(
       openWebDav: (options) =>
         new WebDavSyncStore({ ...options, http: ref.read(httpClientProvider), parseXml: parseXmlWithDomParser }),
       deviceName: readableDeviceName(navigator.userAgent),
+      inBrowser: runsInBrowser(),
     }),
 );

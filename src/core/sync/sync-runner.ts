@@ -133,6 +133,8 @@ export interface SyncRunnerCollaborators {
   readonly folder: SyncFolder;
   readonly openWebDav: (options: { url: string; username: string; password: string }) => SyncStore;
   readonly deviceName: string;
+  /** A web page reaches only the drives that allow it (CORS); the sheet says which cannot. */
+  readonly inBrowser?: boolean;
   readonly timers?: SyncTimers;
 }
 
@@ -144,6 +146,11 @@ interface Session {
 }
 
 type ConnectOutcome = 'connected' | 'cancelled' | 'failed';
+
+interface Connecting {
+  readonly connection: SyncConnection;
+  readonly keep: () => Promise<void>;
+}
 
 /**
  * This device's sync: its settings, the store they name, and when it syncs. It syncs at
@@ -177,6 +184,10 @@ export class SyncRunner extends StateController<SyncRunnerState> {
   /** Whether this platform can sync through a folder; where not, the choice is not offered. */
   get folderAvailable(): boolean {
     return this.#c.folder.available;
+  }
+
+  get inBrowser(): boolean {
+    return this.#c.inBrowser ?? false;
   }
 
   /** Reads this device's settings, starts listening, and syncs when sync is on. Once. */
@@ -233,19 +244,21 @@ export class SyncRunner extends StateController<SyncRunnerState> {
     }
     if (this.#running !== null) await this.#running;
     this.#cancelPlanned();
-    const previous = { connection: this.state.connection, session: this.#session };
+    const previous = this.#session;
     this.#session = this.#sessionOver(store);
-    this.#set({ connection, lastSyncedAt: null, devices: [], notices: [] });
-    const failure = await this.#run(async () => {
-      if (request.kind === 'webdav') await this.#c.vault.write(PASSWORD_SECRET, request.password);
-      else await this.#c.vault.remove(PASSWORD_SECRET);
+    // The state names the connection only once its first sync succeeded and it is kept.
+    const failure = await this.#run({
+      connection,
+      keep: async () => {
+        if (request.kind === 'webdav') await this.#c.vault.write(PASSWORD_SECRET, request.password);
+        else await this.#c.vault.remove(PASSWORD_SECRET);
+      },
     });
     if (failure === null) return 'connected';
     // Nothing of the refused connection is kept, nor tried again by itself.
     this.#cancelPlanned();
     this.#retries = 0;
-    this.#session = previous.session;
-    this.#set({ connection: previous.connection, failure });
+    this.#session = previous;
     return 'failed';
   }
 
@@ -299,9 +312,12 @@ export class SyncRunner extends StateController<SyncRunnerState> {
     return removed;
   }
 
-  /** One sync now; `beforeSaving` runs once it succeeded, before its settings are kept. */
-  #run(beforeSaving?: () => Promise<void>): Promise<SyncFailure | null> {
-    const run = this.#sync(beforeSaving).finally(() => {
+  /**
+   * One sync now. `connecting`: the sync of a new connection, which `keep` keeps once the sync
+   * succeeded, before the state names it and its settings are written.
+   */
+  #run(connecting?: Connecting): Promise<SyncFailure | null> {
+    const run = this.#sync(connecting).finally(() => {
       this.#running = null;
       if (this.#again) {
         this.#again = false;
@@ -312,7 +328,7 @@ export class SyncRunner extends StateController<SyncRunnerState> {
     return run;
   }
 
-  async #sync(beforeSaving?: () => Promise<void>): Promise<SyncFailure | null> {
+  async #sync(connecting?: Connecting): Promise<SyncFailure | null> {
     // This sync takes in every change made so far, and stands for any sync planned meanwhile.
     this.#cancelPlanned();
     this.#lastStartAt = this.#timers.now();
@@ -326,9 +342,10 @@ export class SyncRunner extends StateController<SyncRunnerState> {
       }
       // The day's backup is a copy beside the sync; a failure to write it is tried at the next one.
       await session.backups.writeIfDue().catch(() => false);
-      await beforeSaving?.();
+      await connecting?.keep();
       this.#retries = 0;
       this.#set({
+        ...(connecting === undefined ? {} : { connection: connecting.connection }),
         syncing: false,
         failure: null,
         lastSyncedAt: outcome.syncedAt,

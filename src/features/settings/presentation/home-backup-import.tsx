@@ -18,5 +18,5 @@ export default function HomeBackupImport({ startRef }: { startRef: RefObject<(()
     };
   }, [startRef, state]);
   const question = backupImport.restoreDialog.question;
-  return question ? <RestoreConfirmDialog question={question} /> : null;
+  return question ? <RestoreConfirmDialog question={question} syncOn={backupImport.syncOn} /> : null;
 }

@@ -107,14 +107,23 @@ export function NotificationTimeDialog({
   );
 }
 
-/** Asks before a backup overwrites everything; only "覆盖并导入" answers yes. */
-export function RestoreConfirmDialog({ question }: { question: Question<LocalBackupDocument, boolean> | null }) {
+/**
+ * Asks before a backup overwrites everything; only "覆盖并导入" answers yes. While sync is on it
+ * says that the other devices' days are overwritten too.
+ */
+export function RestoreConfirmDialog({
+  question,
+  syncOn,
+}: {
+  question: Question<LocalBackupDocument, boolean> | null;
+  syncOn: boolean;
+}) {
   return (
     <IonAlert
       isOpen={question !== null}
       cssClass="settings-restore-confirm"
       header={RESTORE_CONFIRM_TITLE}
-      message={question ? restoreConfirmLines(question.payload).join('\n') : ''}
+      message={question ? restoreConfirmLines(question.payload, syncOn).join('\n') : ''}
       buttons={[
         { text: '取消', role: 'cancel', cssClass: 'settings-restore-confirm__cancel' },
         { text: RESTORE_CONFIRM_BUTTON, role: CONFIRM, cssClass: 'settings-restore-confirm__overwrite' },

@@ -26,13 +26,16 @@ export function legalPageUrl(baseUrl: string, path: string): string {
   return `${baseUrl.replace(/\/+$/, '')}${path}`;
 }
 
-/** The five lines of the restore confirmation. */
-export function restoreConfirmLines(document: LocalBackupDocument): string[] {
+export const SYNC_RESTORE_WARNING = '同步已开启：其他设备上的纪念日也会被覆盖。';
+
+/** The five lines of the restore confirmation, and a sixth while sync is on. */
+export function restoreConfirmLines(document: LocalBackupDocument, syncOn = false): string[] {
   return [
     `备份时间：${_formatBackupTime(document.exportedAt)}`,
     `纪念日：${document.anniversaries.length} 条`,
     `拈一下记录：${document.augurRecords.length} 条`,
     '',
     '导入后将覆盖当前手机中的纪念日、设置和拈一下记录，此操作无法撤销。',
+    ...(syncOn ? [SYNC_RESTORE_WARNING] : []),
   ];
 }

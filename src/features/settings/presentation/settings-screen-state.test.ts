@@ -31,7 +31,13 @@ import { FakeKeyValueStorage } from '../../../testing/fake-key-value-store.ts';
 import { FakeNotificationClient } from '../../../testing/fake-notifications.ts';
 import { FakeUrlOpener } from '../../../testing/fake-url-opener.ts';
 import { AnniversaryController, AnniversaryRepository } from '../../../core/storage/anniversary-repository.ts';
-import { restoreConfirmLines } from './settings-formats.ts';
+import { MemorySyncStore } from '../../../platform/memory-sync-store.ts';
+import { noSyncFolder } from '../../../platform/sync-folder.ts';
+import type { SyncStore } from '../../../platform/sync-store.ts';
+import { SyncRunner } from '../../../core/sync/sync-runner.ts';
+import { FakeSecretVault } from '../../../testing/fake-secret-vault.ts';
+import { ManualTimers } from '../../../testing/manual-timers.ts';
+import { restoreConfirmLines, SYNC_RESTORE_WARNING } from './settings-formats.ts';
 import {
   BACKUP_FILE_LIMIT_BYTES,
   _SettingsScreenState,
@@ -42,7 +48,10 @@ import {
 const CONTACT_ID = 'luhe-ji-test';
 
 /** The screen's state over a real database, a real preference store and recording device fakes. */
-async function openScreen({ preferences = new AppPreferences() }: { preferences?: AppPreferences } = {}) {
+async function openScreen({
+  preferences = new AppPreferences(),
+  store = new MemorySyncStore(),
+}: { preferences?: AppPreferences; store?: SyncStore } = {}) {
   const database = await openTestDatabase();
   await database.initializeDefaults();
   const storage = new FakeKeyValueStorage();
@@ -62,16 +71,31 @@ async function openScreen({ preferences = new AppPreferences() }: { preferences?
   const timeRequests: NotificationTime[] = [];
   const confirmations: LocalBackupDocument[] = [];
   let confirmAnswer = true;
+  const backup = new LocalBackupService(database, repository);
+  const sync = new SyncRunner({
+    database,
+    backups: backup,
+    anniversaries,
+    restoreRevision: revision,
+    lifecycle: { onResume: () => () => undefined },
+    vault: new FakeSecretVault(),
+    folder: noSyncFolder,
+    openWebDav: () => store,
+    deviceName: 'Chrome · Linux',
+    timers: new ManualTimers(Date.now()),
+  });
+  await sync.start();
   const state = new _SettingsScreenState({
     preferences: preferencesController,
     anniversaries,
     notifications,
-    backup: new LocalBackupService(database, repository),
+    backup,
     calendar: new CalendarExportService(database),
     backupRestoreRevision: revision,
     documents,
     clipboard,
     urlOpener,
+    sync,
     showMessage: (text) => messages.push(text),
     pickTime: async (initial) => {
       timeRequests.push(initial);
@@ -101,6 +125,7 @@ async function openScreen({ preferences = new AppPreferences() }: { preferences?
     timeAnswers,
     timeRequests,
     confirmations,
+    sync,
     answerConfirm: (answer: boolean) => (confirmAnswer = answer),
   };
 }
@@ -530,6 +555,8 @@ describe('importing', () => {
       '',
       '导入后将覆盖当前手机中的纪念日、设置和拈一下记录，此操作无法撤销。',
     ]);
+    expect(restoreConfirmLines(document, true).at(-1)).toBe(SYNC_RESTORE_WARNING);
+    expect(restoreConfirmLines(document, true).slice(0, -1)).toEqual(restoreConfirmLines(document));
   });
 
   it('"取消" in the confirmation leaves everything as it was and says nothing', async () => {
@@ -715,5 +742,52 @@ describe('feedback and legal pages', () => {
 
     expect(screen.urlOpener.requested).toEqual(['https://legal.example/lum/legal/privacy-policy.html']);
     expect(screen.messages).toEqual(messages);
+  });
+});
+
+describe('restoring while sync is on', () => {
+  const connect = { kind: 'webdav', url: 'https://dav.example.org/dav/', username: 'lu', password: 'pw' } as const;
+  const ids = async (database: AppDatabase) => (await database.getAnniversaries()).map((row) => row.id).sort();
+
+  it('makes the backup the days of every device, syncing at once', async () => {
+    const store = new MemorySyncStore();
+    const other = await openScreen({ store });
+    await other.database.upsertAnniversary(anniversary({ id: 'elsewhere', title: '另一台设备的' }));
+    expect(await other.sync.connect(connect)).toBe('connected');
+    const screen = await openScreen({ store });
+    expect(await screen.sync.connect(connect)).toBe('connected');
+    expect(await ids(screen.database)).toContain('elsewhere');
+
+    const document = fixtureDocument();
+    screen.documents.answerOpen(backupFile(document.encode()));
+    await screen.state._importBackup();
+    await screen.sync.whenIdle();
+
+    const restored = document.anniversaries.map((row) => row.id).sort();
+    expect(await ids(screen.database)).toEqual(restored);
+    expect(screen.sync.state.failure).toBeNull();
+    await other.sync.syncNow();
+    expect(await ids(other.database)).toEqual(restored);
+    expect(other.messages).toEqual([]);
+  });
+
+  it('restores a daily backup from the store through the same confirmation', async () => {
+    const store = new MemorySyncStore();
+    const screen = await openScreen({ store });
+    await screen.database.upsertAnniversary(anniversary({ id: 'kept', title: '备份里的' }));
+    expect(await screen.sync.connect(connect)).toBe('connected');
+    const [backup] = await screen.sync.listBackups();
+    expect(backup?.anniversaries).toBe(3);
+    await screen.database.deleteAnniversary('kept');
+
+    screen.answerConfirm(false);
+    await screen.state._restoreDailyBackup(backup!.path);
+    expect(await ids(screen.database)).not.toContain('kept');
+
+    screen.answerConfirm(true);
+    await screen.state._restoreDailyBackup(backup!.path);
+    expect(screen.confirmations).toHaveLength(2);
+    expect(await ids(screen.database)).toContain('kept');
+    expect(screen.messages).toEqual([settingsMessages.restored]);
   });
 });

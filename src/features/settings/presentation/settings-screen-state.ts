@@ -20,6 +20,7 @@ import type { Clipboard } from '../../../platform/clipboard.ts';
 import type { Documents, PickedDocument } from '../../../platform/documents.ts';
 import type { UrlOpener } from '../../../platform/url-opener.ts';
 import type { AnniversaryController } from '../../../core/storage/anniversary-repository.ts';
+import type { SyncRunner } from '../../../core/sync/sync-runner.ts';
 import { backupFileName } from './settings-formats.ts';
 
 /** The largest backup file an import reads, in bytes; exactly this size is still accepted. */
@@ -70,6 +71,8 @@ export interface SettingsScreenCollaborators {
   readonly documents: Documents;
   readonly clipboard: Clipboard;
   readonly urlOpener: UrlOpener;
+  /** While sync is on, a restore is followed by a sync at once; the daily backups are read here. */
+  readonly sync: Pick<SyncRunner, 'state' | 'syncNow' | 'readBackup'>;
   readonly showMessage: (text: string) => void;
   /** The time picker dialog, opened at `initial`: the chosen time, or null when cancelled. */
   readonly pickTime: (initial: NotificationTime) => Promise<NotificationTime | null>;
@@ -256,10 +259,23 @@ export class _SettingsScreenState extends StateController<SettingsScreenView> {
   }
 
   async _importBackup(): Promise<void> {
+    await this.#restoreFrom(() => this.#pickBackup());
+  }
+
+  /** "从网盘备份恢复": one of the daily backups in the sync store, through the same confirmation. */
+  async _restoreDailyBackup(path: string): Promise<void> {
+    await this.#restoreFrom(() => this.#c.sync.readBackup(path));
+  }
+
+  /**
+   * Restores the document `read` gives once the user confirmed it. While sync is on the restore
+   * becomes every device's days: a sync follows at once.
+   */
+  async #restoreFrom(read: () => Promise<LocalBackupDocument | null>): Promise<void> {
     if (this.state.busy) return;
     this.#set({ busy: true });
     try {
-      const document = await this.#pickBackup();
+      const document = await read();
       if (document === null || !this.#attached) return;
       if (!(await this._confirmRestore(document))) return;
       await this.#c.backup.restore(document);
@@ -267,6 +283,7 @@ export class _SettingsScreenState extends StateController<SettingsScreenView> {
       await this.#c.anniversaries.reload();
       this.#c.backupRestoreRevision.value += 1;
       this.#tell(settingsMessages.restored);
+      if (this.#c.sync.state.connection !== null) void this.#c.sync.syncNow();
     } catch (failure) {
       this.#tell(importFailureMessage(failure));
     } finally {

@@ -10,7 +10,7 @@ import {
   type LumPickerOption,
 } from '../../../ui/lum-ui.tsx';
 import type { AppAppearance } from '../../../core/storage/preferences-repository.ts';
-import { useControllerState, useWatch } from '../../../core/registry/registry-react.tsx';
+import { useControllerState, useRead, useWatch } from '../../../core/registry/registry-react.tsx';
 import { lumColor } from '../../../ui/theme.ts';
 import { config } from '../../../config.ts';
 import { appPreferencesProvider } from '../../../core/core-providers.ts';
@@ -20,6 +20,9 @@ import { NotificationTimeDialog, RestoreConfirmDialog } from './settings-dialogs
 import { _formatTime, legalPageUrl } from './settings-formats.ts';
 import type { ReminderOffsetChange } from './settings-screen-state.ts';
 import { useSettingsScreenState } from './use-settings-screen-state.ts';
+import { ASK_FOLDER_AGAIN, SYNC_ROW_LABEL, SyncSheet } from './sync-sheet.tsx';
+import { syncRunnerProvider } from '../../../core/sync/sync-providers.ts';
+import { syncStatusText } from '../../../core/sync/sync-runner.ts';
 import './settings-screen.css';
 
 export const USER_AGREEMENT_PATH = '/lum/legal/user-agreement.html';
@@ -64,9 +67,12 @@ export interface ReminderHealthEntry {
 export function SettingsScreen({ reminderHealth }: { reminderHealth: ReminderHealthEntry }) {
   const { Sheet: ReminderHealthSheet } = reminderHealth;
   const preferences = useWatch(appPreferencesProvider);
-  const { state, timeDialog, restoreDialog } = useSettingsScreenState();
+  const { state, timeDialog, restoreDialog, syncOn } = useSettingsScreenState();
   const { showContact, busy } = useControllerState(state);
   const [healthOpen, setHealthOpen] = useState(false);
+  const [syncOpen, setSyncOpen] = useState(false);
+  const sync = useWatch(syncRunnerProvider);
+  const syncRunner = useRead(syncRunnerProvider);
 
   const remindersOn = preferences.notificationsEnabled;
   const chooseAppearance = async () => {
@@ -153,6 +159,15 @@ export function SettingsScreen({ reminderHealth }: { reminderHealth: ReminderHea
             <section className="settings-block" aria-label="本地备份" aria-busy={busy}>
               <LumGroup>
                 <LumFormRow
+                  label={SYNC_ROW_LABEL}
+                  value={syncStatusText(sync)}
+                  showChevron
+                  onTap={() => setSyncOpen(true)}
+                />
+                {sync.failure?.kind === 'permission' && (
+                  <LumFormRow label={ASK_FOLDER_AGAIN} showChevron onTap={() => void syncRunner.askFolderAgain()} />
+                )}
+                <LumFormRow
                   label="导出本地备份"
                   value={busy ? BUSY_TEXT : '保存为 JSON'}
                   showChevron
@@ -203,7 +218,12 @@ export function SettingsScreen({ reminderHealth }: { reminderHealth: ReminderHea
         </IonContent>
       </LumPageWidth>
       <NotificationTimeDialog question={timeDialog.question} />
-      <RestoreConfirmDialog question={restoreDialog.question} />
+      <RestoreConfirmDialog question={restoreDialog.question} syncOn={syncOn} />
+      <SyncSheet
+        open={syncOpen}
+        onClose={() => setSyncOpen(false)}
+        onRestore={(path) => void state._restoreDailyBackup(path)}
+      />
       <ReminderHealthSheet open={healthOpen} remindersOn={remindersOn} onClose={() => setHealthOpen(false)} />
     </IonPage>
   );

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { useRead } from '../../../core/registry/registry-react.tsx';
+import { useRead, useWatch } from '../../../core/registry/registry-react.tsx';
+import { syncRunnerProvider } from '../../../core/sync/sync-providers.ts';
 import { showLumMessage } from '../../../ui/lum-ui.tsx';
 import { config } from '../../../config.ts';
 import {
@@ -30,6 +31,8 @@ export function useSettingsScreenState() {
   const documents = useRead(documentsProvider);
   const clipboard = useRead(clipboardProvider);
   const urlOpener = useRead(urlOpenerProvider);
+  const sync = useRead(syncRunnerProvider);
+  const syncOn = useWatch(syncRunnerProvider).connection !== null;
   const timeDialog = useDialogQuestion<NotificationTime, NotificationTime | null>(null);
   const restoreDialog = useDialogQuestion<LocalBackupDocument, boolean>(false);
 
@@ -45,6 +48,7 @@ export function useSettingsScreenState() {
         documents,
         clipboard,
         urlOpener,
+        sync,
         showMessage: showLumMessage,
         pickTime: timeDialog.ask,
         confirmRestore: restoreDialog.ask,
@@ -56,6 +60,8 @@ export function useSettingsScreenState() {
     state.attach();
     return () => state.detach();
   }, [state]);
+  // Startup starts sync once the first screen is drawn; a screen opened before that starts it.
+  useEffect(() => void sync.start(), [sync]);
 
-  return { state, timeDialog, restoreDialog };
+  return { state, timeDialog, restoreDialog, syncOn };
 }
