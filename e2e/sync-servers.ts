@@ -3,10 +3,11 @@
 // serve webdav`, which sends none and so is reached through the stand-in service's WebDAV proxy,
 // which adds them and can be made to misbehave. rclone is also offered direct, as a drive that a
 // browser page cannot reach. Each journey gets a folder of its own on the drive as its store.
-import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { test as base, expect, type APIRequestContext, type BrowserContext } from '@playwright/test';
 import { davServerSkipReason, startDavServer, type DavServer, type DavServerKind } from '../src/testing/dav-servers.ts';
+import { decodeDeviceFile, DEVICES_FOLDER } from '../src/core/sync/device-file.ts';
 import { servicePort } from './service-port.ts';
 
 /** The drives every two-device journey runs against. */
@@ -38,12 +39,22 @@ async function startDrive(kind: DavServerKind, corsOrigin: string): Promise<DavS
 
 let folders = 0;
 
-/** A new, empty folder at the root of `server`, made by the server itself (MKCOL), so it owns it. */
+/**
+ * Makes a folder under `root` unless it is there, through the server itself (MKCOL), so that the
+ * server owns it and may write in it.
+ */
+async function makeFolder(root: Pick<SyncStoreAddress, 'url' | 'username' | 'password'>, path: string) {
+  const authorization = `Basic ${Buffer.from(`${root.username}:${root.password}`).toString('base64')}`;
+  const address = new URL(path.split('/').map(encodeURIComponent).join('/') + '/', root.url);
+  const made = await fetch(address, { method: 'MKCOL', headers: { authorization } });
+  // 405: the folder is there already.
+  if (made.status !== 201 && made.status !== 405) throw new Error(`MKCOL ${address.href} answered ${made.status}`);
+}
+
+/** A new, empty folder at the root of `server`. */
 async function newFolder(server: DavServer): Promise<string> {
   const name = `journey-${process.pid}-${++folders}`;
-  const authorization = `Basic ${Buffer.from(`${server.username}:${server.password}`).toString('base64')}`;
-  const made = await fetch(`${server.url}${name}/`, { method: 'MKCOL', headers: { authorization } });
-  if (made.status !== 201) throw new Error(`MKCOL ${name} on ${server.kind} answered ${made.status}`);
+  await makeFolder(server, name);
   return name;
 }
 
@@ -71,11 +82,49 @@ export async function filesOnDisk(store: SyncStoreAddress, folder: string): Prom
   }
 }
 
-/** Puts a file straight into the store's folder on the server's disk, as another device would have. */
+/**
+ * Puts a file straight into the store's folder on the server's disk, as another device would have:
+ * written beside and renamed over, as the server's MOVE puts it, so no read finds half of it.
+ */
 export async function putOnDisk(store: SyncStoreAddress, path: string, bytes: Uint8Array | string) {
   const file = join(store.directory, path);
-  await mkdir(join(file, '..'), { recursive: true });
-  await writeFile(file, bytes);
+  const folders = path.split('/').slice(0, -1);
+  for (let depth = 1; depth <= folders.length; depth++) await makeFolder(store, folders.slice(0, depth).join('/'));
+  await writeFile(`${file}.writing`, bytes);
+  await rename(`${file}.writing`, file);
+}
+
+/** What one device's file in the store holds, as another device would read it. */
+export interface DeviceFileOnDisk {
+  readonly deviceName: string;
+  /** The titles of its days, sorted. */
+  readonly titles: string[];
+  /** The ids of the days it holds as deleted. */
+  readonly tombstones: string[];
+}
+
+/** Every device file in the store that reads whole, straight from the server's disk. */
+export async function deviceFilesOnDisk(store: SyncStoreAddress): Promise<DeviceFileOnDisk[]> {
+  const files: DeviceFileOnDisk[] = [];
+  for (const name of await filesOnDisk(store, DEVICES_FOLDER)) {
+    if (!name.endsWith('.json.gz')) continue;
+    const bytes = await readFile(join(store.directory, DEVICES_FOLDER, name));
+    const { deviceName, state } = await decodeDeviceFile(new Uint8Array(bytes));
+    files.push({
+      deviceName,
+      titles: state.anniversaries.map(({ anniversary }) => anniversary.title).sort(),
+      tombstones: state.tombstones.map(({ id }) => id),
+    });
+  }
+  return files;
+}
+
+/** Waits until some device file in the store holds exactly these titles: that device's sync wrote them. */
+export async function expectDeviceFileWith(store: SyncStoreAddress, titles: readonly string[]) {
+  const wanted = JSON.stringify([...titles].sort());
+  await expect
+    .poll(async () => (await deviceFilesOnDisk(store)).some((file) => JSON.stringify(file.titles) === wanted))
+    .toBe(true);
 }
 
 /** Two browser contexts with separate storage over the same app: two devices. */
