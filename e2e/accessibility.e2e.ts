@@ -150,6 +150,13 @@ for (const { colorScheme, fontSize } of LOOKS) {
       );
       const settings = await new SettingsPage(page).open();
       await expectAccessible(page, 'settings');
+      await settings.row('自动备份与同步').click();
+      const syncSheet = page.getByRole('dialog', { name: '自动备份与同步' });
+      await expect(syncSheet).toBeVisible();
+      await expect(page.getByLabel('服务器地址')).toBeVisible();
+      await expectAccessible(page, 'sync sheet');
+      await page.keyboard.press('Escape');
+      await expect(syncSheet).toBeHidden();
       await settings.flip('纪念日提醒');
       await expect(settings.reminderRow('通知时刻')).toHaveCSS('opacity', '1');
       await expectAccessible(page, 'settings with reminders on');

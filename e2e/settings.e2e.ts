@@ -97,6 +97,7 @@ test('the screen at rest: groups, notes, version, and the reminder rows dimmed a
     '提前 1 天',
     '提前 7 天',
     '接下来的提醒',
+    '自动备份与同步',
     '导出本地备份',
     '导入本地备份',
     '导出到日历',
@@ -106,6 +107,7 @@ test('the screen at rest: groups, notes, version, and the reminder rows dimmed a
   ]);
   await expect(settings.rowValue('外观')).toHaveText('跟随系统');
   await expect(settings.rowValue('通知时刻')).toHaveText('09:00');
+  await expect(settings.rowValue('自动备份与同步')).toHaveText('未开启');
   await expect(settings.rowValue('导出本地备份')).toHaveText('保存为 JSON');
   await expect(settings.rowValue('导入本地备份')).toHaveText('从文件恢复');
   await expect(settings.rowValue('导出到日历')).toHaveText('生成 .ics');

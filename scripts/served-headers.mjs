@@ -39,11 +39,17 @@ function originOf(base) {
 }
 
 /**
+ * The WebDAV drives sync may reach: whatever address the user types, so any https origin (the
+ * drive must still allow the app by CORS), and plain http only on this computer, where a drive's
+ * desktop program or a test server listens; elsewhere a page served over https may not use it.
+ */
+const SYNC_DRIVES = ['https:', 'http://localhost:*', 'http://127.0.0.1:*'];
+
+/**
  * The policy's directives. Scripts and workers are the app's own files (the SQLite worker
  * compiles WebAssembly, and a worker may start from a blob); pictures and fonts may be data
  * and blob addresses (the poster is drawn through them); styles may be inline (Ionic sets
- * them); the network is the app's own origin, the configured services and any drive sync is
- * pointed at.
+ * them); the network is the app's own origin, the configured services and the sync drives.
  * @param {Record<string, string | undefined>} env the build's VITE_ settings
  * @returns {[string, string[]][]}
  */
@@ -55,9 +61,7 @@ export function policyDirectives(env) {
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
     ['worker-src', ["'self'", 'blob:']],
-    // Sync reaches the WebDAV drive the user names, whatever its address; a NAS at home may
-    // answer over plain http.
-    ['connect-src', ["'self'", ...new Set(services), 'https:', 'http:']],
+    ['connect-src', ["'self'", ...new Set(services), ...SYNC_DRIVES]],
     ['img-src', ["'self'", 'data:', 'blob:']],
     ['font-src', ["'self'", 'data:']],
     ['style-src', ["'self'", "'unsafe-inline'"]],

@@ -8,13 +8,15 @@ function connectSources(env: Record<string, string | undefined>) {
   return directive?.split(' ').slice(1);
 }
 
-describe('the policy names the configured services it may reach', () => {
+const DRIVES = ['https:', 'http://localhost:*', 'http://127.0.0.1:*'];
+
+describe('the policy names the configured services and the sync drives it may reach', () => {
   it.each<[string, Record<string, string | undefined>, string[]]>([
-    ['the defaults: both on the same origin', {}, ["'self'", 'https:', 'http:']],
+    ['the defaults: both on the same origin', {}, ["'self'"]],
     [
       'paths are the same origin',
       { VITE_HOLIDAY_DATA_BASE_URL: '/data', VITE_AUGUR_SERVICE_BASE_URL: '  ' },
-      ["'self'", 'https:', 'http:'],
+      ["'self'"],
     ],
     [
       'two services on other origins, by origin only',
@@ -22,7 +24,7 @@ describe('the policy names the configured services it may reach', () => {
         VITE_HOLIDAY_DATA_BASE_URL: 'https://data.example.com/lum/holidays',
         VITE_AUGUR_SERVICE_BASE_URL: 'https://reading.example.com:8443/',
       },
-      ["'self'", 'https://data.example.com', 'https://reading.example.com:8443', 'https:', 'http:'],
+      ["'self'", 'https://data.example.com', 'https://reading.example.com:8443'],
     ],
     [
       'one origin for both, named once',
@@ -30,15 +32,15 @@ describe('the policy names the configured services it may reach', () => {
         VITE_HOLIDAY_DATA_BASE_URL: 'https://api.example.com/data',
         VITE_AUGUR_SERVICE_BASE_URL: 'https://api.example.com',
       },
-      ["'self'", 'https://api.example.com', 'https:', 'http:'],
+      ["'self'", 'https://api.example.com'],
     ],
     [
       'what is not an http address adds nothing',
       { VITE_HOLIDAY_DATA_BASE_URL: "javascript:alert('x')", VITE_AUGUR_SERVICE_BASE_URL: 'data:text/plain,x' },
-      ["'self'", 'https:', 'http:'],
+      ["'self'"],
     ],
   ])('%s', (_, env, expected) => {
-    expect(connectSources(env)).toEqual(expected);
+    expect(connectSources(env)).toEqual([...expected, ...DRIVES]);
   });
 });
 
@@ -62,7 +64,9 @@ describe('the meta tag and the headers file', () => {
       'X-Frame-Options',
       'Permissions-Policy',
     ]);
-    expect(all?.[1]).toContain("connect-src 'self' https://reading.example.com https: http:;");
+    expect(all?.[1]).toContain(
+      "connect-src 'self' https://reading.example.com https: http://localhost:* http://127.0.0.1:*;",
+    );
     expect(hashed).toEqual(['/_app/*', `  Cache-Control: ${HASHED_FILE_CACHING}`]);
   });
 });

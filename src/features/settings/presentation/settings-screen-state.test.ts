@@ -758,6 +758,9 @@ describe('restoring while sync is on', () => {
     expect(await screen.sync.connect(connect)).toBe('connected');
     expect(await ids(screen.database)).toContain('elsewhere');
 
+    // Added on the other device after this one last synced: the restore removes it all the same.
+    await other.database.upsertAnniversary(anniversary({ id: 'just-added', title: '刚加的' }));
+    await other.sync.syncNow();
     const document = fixtureDocument();
     screen.documents.answerOpen(backupFile(document.encode()));
     await screen.state._importBackup();

@@ -269,7 +269,8 @@ export class _SettingsScreenState extends StateController<SettingsScreenView> {
 
   /**
    * Restores the document `read` gives once the user confirmed it. While sync is on the restore
-   * becomes every device's days: a sync follows at once.
+   * becomes every device's days: a sync before it learns of every day there is, and one after it
+   * carries the result to the store at once.
    */
   async #restoreFrom(read: () => Promise<LocalBackupDocument | null>): Promise<void> {
     if (this.state.busy) return;
@@ -278,12 +279,16 @@ export class _SettingsScreenState extends StateController<SettingsScreenView> {
       const document = await read();
       if (document === null || !this.#attached) return;
       if (!(await this._confirmRestore(document))) return;
+      const syncOn = this.#c.sync.state.connection !== null;
+      // The days other devices added since the last sync are taken in first, so that the
+      // restore removes them too; offline, the restore goes ahead with what this device holds.
+      if (syncOn) await this.#c.sync.syncNow();
       await this.#c.backup.restore(document);
       this.#c.preferences.reload();
       await this.#c.anniversaries.reload();
       this.#c.backupRestoreRevision.value += 1;
       this.#tell(settingsMessages.restored);
-      if (this.#c.sync.state.connection !== null) void this.#c.sync.syncNow();
+      if (syncOn) void this.#c.sync.syncNow();
     } catch (failure) {
       this.#tell(importFailureMessage(failure));
     } finally {

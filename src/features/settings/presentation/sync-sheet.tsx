@@ -288,9 +288,11 @@ function Connected({
 
       <LumGroup>
         <LumFormRow label={t.restore} showChevron onTap={() => void showBackups()} />
-        <LumFormRow label={t.stop} showChevron onTap={() => setAskingStop(true)} />
       </LumGroup>
       <BackupList backups={backups} onRestore={onRestore} />
+      <LumGroup>
+        <LumFormRow label={t.stop} showChevron onTap={() => setAskingStop(true)} />
+      </LumGroup>
 
       <IonAlert
         isOpen={askingStop}
@@ -314,6 +316,7 @@ function BackupList({ backups, onRestore }: { backups: Backups; onRestore: (path
   if (backups.value.length === 0) return <p className="settings-sync-sheet__note">{t.noBackups}</p>;
   return (
     <section className="settings-sync-sheet__backups" aria-label="每日备份">
+      <h3 className="settings-sync-sheet__subheading">每日备份（最新的在前）</h3>
       <LumGroup>
         {backups.value.map((backup) => (
           <LumFormRow
