@@ -1,8 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
+import { servicePort } from './e2e/service-port.ts';
 
 const appPort = Number(process.env.E2E_APP_PORT ?? 4319);
-const servicePort = Number(process.env.E2E_SERVICE_PORT ?? 8797);
 // The production build to serve; `npm test` builds it into dist first.
 const dist = process.env.E2E_DIST ?? 'dist';
 

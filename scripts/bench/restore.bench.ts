@@ -12,20 +12,11 @@ import { augurRecord, restoredPreferences } from '../../src/core/services/local-
 import { PreferencesRepository } from '../../src/core/storage/preferences-repository.ts';
 import { FakeKeyValueStorage } from '../../src/testing/fake-key-value-store.ts';
 import { openNodeSqlDriver } from '../../src/testing/node-sql-driver.ts';
-import { anniversaryWith } from '../../src/testing/record-fixtures.ts';
+import { benchDays } from './bench-days.ts';
 
 const TARGET = 1.5;
 
-const anniversaries = Array.from({ length: 10_000 }, (_, index) =>
-  anniversaryWith({
-    id: `bench-${index}`,
-    title: `纪念日 ${index}`,
-    remark: index % 3 === 0 ? '一段不长的备注' : '',
-    targetDate: new Date(1950 + (index % 90), index % 12, 1 + (index % 28)),
-    createdAt: new Date(2020, 0, 1, 0, 0, index),
-    updatedAt: new Date(2020, 0, 1, 0, 0, index),
-  }),
-);
+const anniversaries = benchDays(10_000);
 const augurRecords = Array.from({ length: 1_000 }, (_, index) =>
   augurRecord({
     dateKey: `${2000 + Math.floor(index / 365)}-${String(1 + (index % 12)).padStart(2, '0')}-${String(1 + (index % 28)).padStart(2, '0')}-${index}`,

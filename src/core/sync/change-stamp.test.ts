@@ -31,6 +31,17 @@ describe('ChangeStamp text', () => {
   });
 
   it.each([
+    '2024-02-29T23:59:59.999Z',
+    '2000-02-29T00:00:00.000Z',
+    '1970-01-01T00:00:00.000Z',
+    '9999-12-31T23:59:59.999Z',
+  ])('reads the moment %s, at the edges of months, centuries and the range', (iso) => {
+    const text = `${iso}-0001-b`;
+    expect(ChangeStamp.parse(text)).toMatchObject({ millis: Date.parse(iso), counter: 1, nodeId: 'b' });
+    expect(ChangeStamp.parse(text).toString()).toBe(text);
+  });
+
+  it.each([
     ['an empty text', ''],
     ['no device', '2026-12-20T08:30:00.000Z-0000-'],
     ['a counter of three digits', '2026-12-20T08:30:00.000Z-000-b'],
@@ -38,6 +49,16 @@ describe('ChangeStamp text', () => {
     ['a time without its zone', '2026-12-20T08:30:00.000-0000-b'],
     ['a time in another zone', '2026-12-20T16:30:00.000+08:00-0000-b'],
     ['a day that does not exist', '2026-02-30T08:30:00.000Z-0000-b'],
+    ['the 29th of February of a common year', '2026-02-29T08:30:00.000Z-0000-b'],
+    ['an hour of 24', '2026-12-20T24:00:00.000Z-0000-b'],
+    ['a minute of 60', '2026-12-20T08:60:00.000Z-0000-b'],
+    ['a second of 60', '2026-12-20T08:30:60.000Z-0000-b'],
+    ['a month of 13', '2026-13-01T08:30:00.000Z-0000-b'],
+    ['a day 0', '2026-12-00T08:30:00.000Z-0000-b'],
+    ['the 31st of a month of 30 days', '2026-11-31T08:30:00.000Z-0000-b'],
+    ['the 29th of February of a century not divisible by 400', '2100-02-29T08:30:00.000Z-0000-b'],
+    ['a time before 1970', '1969-12-31T23:59:59.999Z-0000-b'],
+    ['a year of the first century, which Date.UTC would take as 1975', '0075-06-01T08:30:00.000Z-0000-b'],
     ['a device in upper case', '2026-12-20T08:30:00.000Z-0000-BBBB'],
     ['a device with a space', '2026-12-20T08:30:00.000Z-0000-b b'],
     ['a device id of 65 characters', `2026-12-20T08:30:00.000Z-0000-${'b'.repeat(65)}`],

@@ -21,36 +21,49 @@ export class ChangeStampError extends Error {
   override name = 'ChangeStampError';
 }
 
+/**
+ * Given by this module where the parts are known good: read from a text that was checked whole,
+ * or moved on from a stamp of this clock. A merge reads a stamp for every record of every device.
+ */
+const CHECKED: unique symbol = Symbol('checked');
+
 export class ChangeStamp {
   readonly millis: number;
   readonly counter: number;
   readonly nodeId: string;
-  /** e.g. "2026-12-20T08:30:00.000Z-0000-3f0c9a4e-…" */
-  readonly text: string;
+  /** Written out when first asked for: most stamps a clock moves through are never written. */
+  #text: string | undefined;
 
-  constructor(millis: number, counter: number, nodeId: string) {
-    if (!Number.isInteger(millis) || millis < 0 || millis > MAX_STAMP_MILLIS) {
-      throw new ChangeStampError(`修改时间戳的时间超出范围：${millis}`);
+  constructor(millis: number, counter: number, nodeId: string, checked?: typeof CHECKED, text?: string) {
+    if (checked !== CHECKED) {
+      if (!Number.isInteger(millis) || millis < 0 || millis > MAX_STAMP_MILLIS) {
+        throw new ChangeStampError(`修改时间戳的时间超出范围：${millis}`);
+      }
+      if (!Number.isInteger(counter) || counter < 0 || counter > MAX_STAMP_COUNTER) {
+        throw new ChangeStampError(`修改时间戳的计数超出范围：${counter}`);
+      }
+      if (!NODE_ID.test(nodeId)) throw new ChangeStampError(`设备标识无效：${JSON.stringify(nodeId)}`);
     }
-    if (!Number.isInteger(counter) || counter < 0 || counter > MAX_STAMP_COUNTER) {
-      throw new ChangeStampError(`修改时间戳的计数超出范围：${counter}`);
-    }
-    if (!NODE_ID.test(nodeId)) throw new ChangeStampError(`设备标识无效：${JSON.stringify(nodeId)}`);
     this.millis = millis;
     this.counter = counter;
     this.nodeId = nodeId;
-    this.text = `${new Date(millis).toISOString()}-${counter.toString(16).toUpperCase().padStart(4, '0')}-${nodeId}`;
+    this.#text = text;
+  }
+
+  /** e.g. "2026-12-20T08:30:00.000Z-0000-3f0c9a4e-…" */
+  get text(): string {
+    this.#text ??= `${new Date(this.millis).toISOString()}-${this.counter.toString(16).toUpperCase().padStart(4, '0')}-${this.nodeId}`;
+    return this.#text;
   }
 
   /** Reads the text `toString` writes; anything else is refused. */
   static parse(text: string): ChangeStamp {
     const match = STAMP_TEXT.exec(text);
-    const millis = match ? Date.parse(match[1]!) : Number.NaN;
-    // Date.parse rolls 2026-02-30 over into March; a stamp that does not write back the same is not one.
-    if (!match || Number.isNaN(millis) || new Date(millis).toISOString() !== match[1]) {
-      throw new ChangeStampError(`不是有效的修改时间戳：${JSON.stringify(text)}`);
-    }
-    return new ChangeStamp(millis, Number.parseInt(match[2]!, 16), match[3]!);
+    const millis = match ? utcMillisOf(match[1]!) : null;
+    if (!match || millis === null) throw new ChangeStampError(`不是有效的修改时间戳：${JSON.stringify(text)}`);
+    // The pattern holds the counter to four digits and the id to the ids' own form, and the time
+    // is a real one: the text is the stamp's own.
+    return new ChangeStamp(millis, Number.parseInt(match[2]!, 16), match[3]!, CHECKED, text);
   }
 
   /** Below every stamp a device makes from a clock past 1970: what an untouched shared record carries. */
@@ -78,6 +91,35 @@ export class ChangeStamp {
 /** Orders stamps by their texts, which sort as the stamps do. */
 export function compareChangeStamps(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * The milliseconds of "yyyy-MM-ddTHH:mm:ss.SSSZ", or null when it names no moment from 1970 on
+ * (a date past its month's end, an hour of 24). Read by its digits: a merge reads one for every
+ * record of every device.
+ */
+function utcMillisOf(iso: string): number | null {
+  const part = (from: number, to: number) => Number(iso.slice(from, to));
+  const [year, month, day, hour, minute, second] = [
+    part(0, 4),
+    part(5, 7),
+    part(8, 10),
+    part(11, 13),
+    part(14, 16),
+    part(17, 19),
+  ];
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const daysInMonth = month === 2 ? (leap ? 29 : 28) : [4, 6, 9, 11].includes(month) ? 30 : 31;
+  const real =
+    year >= 1970 &&
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= daysInMonth &&
+    hour <= 23 &&
+    minute <= 59 &&
+    second <= 59;
+  return real ? Date.UTC(year, month - 1, day, hour, minute, second, part(20, 23)) : null;
 }
 
 /**
@@ -118,7 +160,9 @@ export class HybridLogicalClock {
     const wall = this._wallMillis();
     const latest = this._latest;
     this._latest =
-      wall > latest.millis ? new ChangeStamp(wall, 0, this.nodeId) : this._after(latest.millis, latest.counter);
+      wall > latest.millis
+        ? new ChangeStamp(wall, 0, this.nodeId, CHECKED)
+        : this._after(latest.millis, latest.counter);
     return this._latest;
   }
 
@@ -139,14 +183,15 @@ export class HybridLogicalClock {
     } else if (millis === counted.millis) {
       this._latest = this._after(millis, counted.counter);
     } else {
-      this._latest = new ChangeStamp(millis, 0, this.nodeId);
+      this._latest = new ChangeStamp(millis, 0, this.nodeId, CHECKED);
     }
     return counted;
   }
 
+  /** The clock's node id was checked as it was made, and a millisecond past the last is checked still. */
   private _after(millis: number, counter: number): ChangeStamp {
     return counter < MAX_STAMP_COUNTER
-      ? new ChangeStamp(millis, counter + 1, this.nodeId)
+      ? new ChangeStamp(millis, counter + 1, this.nodeId, CHECKED)
       : new ChangeStamp(millis + 1, 0, this.nodeId);
   }
 
