@@ -5,10 +5,14 @@ import type { Plugin } from 'vite';
  * Rolldown tree-shaking options for an app on Ionic React. @ionic/react imports every component
  * module of @ionic/core, and each defines its element only when its React component is created;
  * @ionic/core does not say that its modules are otherwise free of side effects, so without this
- * every component ships whether it is used or not.
+ * every component ships whether it is used or not. Its shared modules (`p-*.js`: the runtime, the
+ * controllers, the helpers) and its index are of the same kind, declarations and exports whose
+ * evaluation matters only to a module that imports them; so marked, the menu controller, the
+ * sanitizer, the gesture controller and the iOS transition stay out of a chunk that uses none of
+ * them, and go with the chunks that do.
  */
 export const ionicTreeShaking = {
-  moduleSideEffects: [{ test: /@ionic\/core\/components\/ion-[a-z-]+\.js$/, sideEffects: false }],
+  moduleSideEffects: [{ test: /@ionic\/core\/components\/(ion-[a-z-]+|p-[\w-]+|index)\.js$/, sideEffects: false }],
 };
 
 /**
@@ -50,7 +54,23 @@ export function withoutOverlayDefinitions(code: string, tags: readonly string[] 
   return out;
 }
 
-/** Takes the definitions of the overlays kept out of start-up out of @ionic/react's bundle. */
+/**
+ * @ionic/react's bundle with its top-level wrapper components marked as free of side effects
+ * where the bundle does not say so already (`IonNav`, `IonPage`, `IonRouterOutlet` and a few
+ * others are built by calls it leaves unmarked), so that a wrapper no module uses goes, with the
+ * element it defines: `IonNav` alone kept ion-nav and its transitions in the start-up chunk.
+ */
+export function withPureWrappers(code: string): string {
+  return code.replace(
+    /^(const [\w$]+ = )(create(?:ReactComponent|ForwardRef)\()/gm,
+    (_all, head: string, call: string) => `${head}/*@__PURE__*/ ${call}`,
+  );
+}
+
+/**
+ * Takes the definitions of the overlays kept out of start-up out of @ionic/react's bundle, and
+ * lets the wrappers no module uses go (`withPureWrappers`).
+ */
 export function ionicOverlaysOnDemand(): Plugin {
   return {
     name: 'lum-ionic-overlays-on-demand',
@@ -58,7 +78,7 @@ export function ionicOverlaysOnDemand(): Plugin {
     transform: {
       filter: { id: IONIC_REACT_BUNDLE },
       // Each import is replaced within its line, so the bundle's own source map still holds.
-      handler: (code) => ({ code: withoutOverlayDefinitions(code), map: null }),
+      handler: (code) => ({ code: withPureWrappers(withoutOverlayDefinitions(code)), map: null }),
     },
   };
 }
