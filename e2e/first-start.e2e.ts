@@ -26,3 +26,23 @@ test('a second tab is told the app is open elsewhere, leaves the data alone, and
   await expect(new HomePage(second).titles()).toHaveCount(2);
   await expect(second.getByRole('alert')).toHaveCount(0);
 });
+
+test('the SQLite worker starts once the shell is drawn, and the first cards still come from it', async ({ page }) => {
+  // Whether the tab bar had been drawn when each worker was created.
+  await page.addInitScript(() => {
+    const NativeWorker = window.Worker;
+    const starts: boolean[] = [];
+    Object.assign(window, { __workerStarts: starts });
+    window.Worker = class extends NativeWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        starts.push(document.querySelector('ion-tab-bar.hydrated') !== null);
+        super(url, options);
+      }
+    };
+  });
+  const home = await new HomePage(page).open();
+  await expect(home.titles()).toHaveCount(2);
+  expect(await page.evaluate(() => (window as unknown as { __workerStarts: boolean[] }).__workerStarts)).toEqual([
+    true,
+  ]);
+});

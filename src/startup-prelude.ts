@@ -1,13 +1,12 @@
-// Run by main.tsx before the rest of the app is evaluated: the instance lock is asked for, the
-// SQLite worker starts fetching and compiling its engine, and the preference store and
-// notification adapters are opened, all while the app's own chunk is still on its way.
-// Startup (start-app.tsx) then takes them in its own order.
+// Run by main.tsx before the rest of the app is evaluated: the instance lock is asked for, and the
+// preference store and notification adapters are opened, all while the app's own chunk is still
+// on its way. Startup (start-app.tsx) then takes them in its own order. The SQLite worker is not
+// started here: startup starts it once the shell has been drawn.
 import { acquireAppInstanceLock } from './platform/app-instance-lock.ts';
 import type { KeyValueStore } from './platform/key-value-store.ts';
 import type { NotificationClient } from './platform/notifications.ts';
 import { openKeyValueStore } from './platform/open-key-value-store.ts';
 import { openNotificationClient } from './platform/open-notifications.ts';
-import { prestartSqlEngine } from './platform/sql/open-sql-driver.ts';
 
 /** Started here, awaited by startup; a failure is reported where it is awaited. */
 function begun<T>(promise: Promise<T>): Promise<T> {
@@ -34,5 +33,3 @@ export const startupPrelude = {
   keyValueStore: begun<KeyValueStore>(openKeyValueStore()),
   notificationClient: begun<NotificationClient>(openNotificationClient()),
 };
-// The worker takes no request until startup holds the lock and opens the database.
-prestartSqlEngine();

@@ -86,15 +86,15 @@ export function ionicOverlaysOnDemand(): Plugin {
 /**
  * Built files that start-up needs but that the page only asks for once its bundle has run.
  *
- * The SQLite engine is not among them: the prelude starts the worker, which fetches the engine in
- * its own context as soon as it runs. A copy preloaded by the page was never used, and under the
- * service worker it was a second read of the whole engine at every start.
+ * The SQLite worker's script is fetched ahead into the HTTP cache, but not preloaded as a module:
+ * a worker has a module map of its own, so a copy the page parsed was never used, and the parse
+ * took the page's turn before its first frame. Startup starts the worker once the shell has been
+ * drawn, and the worker fetches the engine in its own context. A copy of the engine preloaded by
+ * the page was never used either, and under the service worker it was a second read of the whole
+ * engine at every start.
  */
 const STARTUP_FILES: readonly { readonly pattern: RegExp; readonly link: (href: string) => Record<string, string> }[] =
-  [
-    // The SQLite worker's script: the worker is created as the bundle starts.
-    { pattern: /(^|\/)sqlite-worker-[\w-]+\.js$/, link: (href) => ({ rel: 'modulepreload', href }) },
-  ];
+  [{ pattern: /(^|\/)sqlite-worker-[\w-]+\.js$/, link: (href) => ({ rel: 'prefetch', href }) }];
 
 /** The app's own start-up chunk, which the entry imports once its prelude has run. */
 const APP_START_MODULE = /\/src\/start-app\.tsx$/;
@@ -165,8 +165,8 @@ export function chunkSizeWarnings(): Plugin {
 
 /**
  * Lets the browser download what start-up needs while it is still evaluating the entry: the app's
- * start-up chunk and its style sheets and the SQLite worker, by naming the hashed files in
- * index.html.
+ * start-up chunk and its style sheets, and ahead of need the SQLite worker's script, by naming the
+ * hashed files in index.html.
  */
 export function startupPreload(): Plugin {
   let base = '/';
