@@ -132,11 +132,12 @@ const CHUNK_WARNING_KB = 500;
 
 /**
  * The start-up chunk is everything the app evaluates before home shows, in one file: React DOM
- * (about 220 kB of it), Ionic's start-up elements and its React bindings, the router, the list's
- * virtualiser and the home screen; what start-up does not draw is split off already. Splitting it
+ * (about 220 kB of it), Ionic's start-up elements and its React bindings, the router and the home
+ * screen; what start-up does not draw is split off already. Splitting it
  * further by library, with rolldown's chunk groups, saved no byte of start-up and broke the rest of
  * the graph into some twenty preloaded pieces. So it alone may grow past Vite's warning size, up to
- * about where its gzip size (its limit in `npm run bench`, 250 KB) would be.
+ * about where its gzip size would be 250 KB (`npm run bench` holds the main-thread JavaScript
+ * before home, this chunk the most of it, to 180 KB).
  */
 export const START_CHUNK_WARNING_KB = 800;
 
