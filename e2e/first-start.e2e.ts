@@ -27,22 +27,29 @@ test('a second tab is told the app is open elsewhere, leaves the data alone, and
   await expect(second.getByRole('alert')).toHaveCount(0);
 });
 
-test('the SQLite worker starts once the shell is drawn, and the first cards still come from it', async ({ page }) => {
-  // Whether the tab bar had been drawn when each worker was created.
+test('the SQLite engine is loaded once the shell is drawn, and the first cards still come from it', async ({
+  page,
+}) => {
+  // Whether the tab bar had been drawn when each worker was sent its first request: the request
+  // that makes it fetch and compile the engine.
   await page.addInitScript(() => {
     const NativeWorker = window.Worker;
-    const starts: boolean[] = [];
-    Object.assign(window, { __workerStarts: starts });
-    window.Worker = class extends NativeWorker {
-      constructor(url: string | URL, options?: WorkerOptions) {
-        starts.push(document.querySelector('ion-tab-bar.hydrated') !== null);
-        super(url, options);
-      }
+    const firstRequests: boolean[] = [];
+    Object.assign(window, { __firstRequests: firstRequests });
+    const asked = new WeakSet<Worker>();
+    const post = Object.getOwnPropertyDescriptor(NativeWorker.prototype, 'postMessage')!.value as (
+      this: Worker,
+      ...message: unknown[]
+    ) => void;
+    NativeWorker.prototype.postMessage = function (this: Worker, ...message: unknown[]) {
+      if (!asked.has(this)) firstRequests.push(document.querySelector('ion-tab-bar.hydrated') !== null);
+      asked.add(this);
+      post.apply(this, message);
     };
   });
   const home = await new HomePage(page).open();
   await expect(home.titles()).toHaveCount(2);
-  expect(await page.evaluate(() => (window as unknown as { __workerStarts: boolean[] }).__workerStarts)).toEqual([
+  expect(await page.evaluate(() => (window as unknown as { __firstRequests: boolean[] }).__firstRequests)).toEqual([
     true,
   ]);
 });

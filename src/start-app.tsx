@@ -20,7 +20,7 @@ import { AnniversaryNotificationService } from './core/services/anniversary-noti
 import { PreferencesRepository } from './core/storage/preferences-repository.ts';
 import { openDocuments } from './platform/open-documents.ts';
 import { openKeyValueStore } from './platform/open-key-value-store.ts';
-import { openSqlDriver, prestartSqlEngine, setAsideSqlDatabase } from './platform/sql/open-sql-driver.ts';
+import { openSqlDriver, setAsideSqlDatabase } from './platform/sql/open-sql-driver.ts';
 import { afterNextPaint, whenIdle } from './platform/frames.ts';
 import { applySystemBars } from './platform/system-bars.ts';
 import { ensureTemporal } from './platform/temporal.ts';
@@ -79,10 +79,10 @@ async function main(): Promise<void> {
     return;
   }
 
-  // The SQLite worker starts once the shell has been drawn: its start and the compile of its
-  // engine would otherwise take this thread's turn (and, on a phone with its other cores busy,
-  // the one free core) before the first frame. The shell needs no database: it is drawn from the
-  // start-up copy of the settings.
+  // The database is asked for once the shell has been drawn: the first request starts the SQLite
+  // engine's fetch and compile in its worker, which would otherwise take this thread's turn (and,
+  // on a phone with its other cores busy, the one free core) before the first frame. The shell
+  // needs no database: it is drawn from the start-up copy of the settings.
   let shellDrawn!: () => void;
   const drawn = new Promise<void>((resolve) => (shellDrawn = resolve));
   // The database is opened and checked in its worker, once this page holds it, while this thread
@@ -118,10 +118,7 @@ async function main(): Promise<void> {
   showApp();
   // After the frame that holds the shell has been painted, and a task more; a hidden page paints
   // no frame, and has no turn to keep free.
-  void (document.visibilityState === 'hidden' ? Promise.resolve() : afterNextPaint()).then(() => {
-    prestartSqlEngine();
-    shellDrawn();
-  });
+  void (document.visibilityState === 'hidden' ? Promise.resolve() : afterNextPaint()).then(shellDrawn);
   // Another tab has the database: this one says so, and starts by itself once that tab closes.
   startupPrelude.whenLockWaits(() => {
     root.render(<StartupFailure {...STARTUP_MESSAGES.otherTab} />);
