@@ -88,10 +88,10 @@ export function ionicOverlaysOnDemand(): Plugin {
  *
  * The SQLite worker's script is fetched ahead into the HTTP cache, but not preloaded as a module:
  * a worker has a module map of its own, so a copy the page parsed was never used, and the parse
- * took the page's turn before its first frame. Startup starts the worker once the shell has been
- * drawn, and the worker fetches the engine in its own context. A copy of the engine preloaded by
- * the page was never used either, and under the service worker it was a second read of the whole
- * engine at every start.
+ * took the page's turn before its first frame. The prelude starts the worker, which fetches the
+ * engine in its own context at its first request, once the shell has been drawn. A copy of the
+ * engine preloaded by the page was never used either, and under the service worker it was a
+ * second read of the whole engine at every start.
  */
 const STARTUP_FILES: readonly { readonly pattern: RegExp; readonly link: (href: string) => Record<string, string> }[] =
   [{ pattern: /(^|\/)sqlite-worker-[\w-]+\.js$/, link: (href) => ({ rel: 'prefetch', href }) }];
