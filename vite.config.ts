@@ -1,12 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import {
-  cacheControlOf,
-  contentSecurityPolicy,
-  HASHED_FILES_DIR,
-  headersFile,
-  securityHeaders,
-} from './scripts/served-headers.mjs';
+import { contentSecurityPolicy, HASHED_FILES_DIR, headersFile, securityHeaders } from './scripts/served-headers.mjs';
+import { hashedFileCaching, standInProxy } from './scripts/vite/preview-serving.ts';
 import {
   chunkSizeWarnings,
   ionicOverlaysOnDemand,
@@ -15,15 +10,6 @@ import {
 } from './scripts/vite/startup-build.ts';
 import { firstScreenPicturePreload } from './scripts/vite/first-screen-picture.ts';
 import { lumWebApp } from './web-app.config.ts';
-
-const devService = `http://127.0.0.1:${process.env.DEV_SERVICE_PORT ?? '8787'}`;
-// The stand-in services are reached same-origin through the dev and preview servers.
-const proxy = {
-  '/api': devService,
-  '/data': devService,
-  '/legal': devService,
-  '/__dev-service': devService,
-};
 
 /** The production build's policy as a meta tag (the Android WebView sends no headers) and as a
  * headers file for static hosts. The dev server goes without: its module reloading is inline. */
@@ -43,23 +29,9 @@ function securityPolicy(env: Record<string, string>): Plugin {
   };
 }
 
-/** `vite preview` caches the hashed files as a static host given dist/_headers does. */
-function hashedFileCaching(): Plugin {
-  return {
-    name: 'lum-hashed-file-caching',
-    configurePreviewServer(server) {
-      server.middlewares.use((request, response, next) => {
-        const cacheControl = cacheControlOf(new URL(request.url ?? '/', 'http://preview').pathname);
-        // Set before the static handler runs, which keeps a header already set.
-        if (cacheControl !== undefined) response.setHeader('Cache-Control', cacheControl);
-        next();
-      });
-    },
-  };
-}
-
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const proxy = standInProxy();
   return {
     plugins: [
       react(),

@@ -3,6 +3,7 @@
 // registration script is put into the page.
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { withContentHashes } from './src/platform/service-worker/content-check.ts';
@@ -31,7 +32,8 @@ export function lumWebApp(): PluginOption[] {
     findBuildFolder,
     VitePWA({
       strategies: 'injectManifest',
-      srcDir: 'src/platform/service-worker',
+      // From this folder, so that the benchmarks' bare app is built with the same worker.
+      srcDir: fileURLToPath(new URL('src/platform/service-worker', import.meta.url)),
       filename: 'sw.ts',
       injectRegister: false,
       manifest: {

@@ -26,3 +26,30 @@ test('a second tab is told the app is open elsewhere, leaves the data alone, and
   await expect(new HomePage(second).titles()).toHaveCount(2);
   await expect(second.getByRole('alert')).toHaveCount(0);
 });
+
+test('the SQLite engine is loaded once the shell is drawn, and the first cards still come from it', async ({
+  page,
+}) => {
+  // Whether the tab bar had been drawn when each worker was sent its first request: the request
+  // that makes it fetch and compile the engine.
+  await page.addInitScript(() => {
+    const NativeWorker = window.Worker;
+    const firstRequests: boolean[] = [];
+    Object.assign(window, { __firstRequests: firstRequests });
+    const asked = new WeakSet<Worker>();
+    const post = Object.getOwnPropertyDescriptor(NativeWorker.prototype, 'postMessage')!.value as (
+      this: Worker,
+      ...message: unknown[]
+    ) => void;
+    NativeWorker.prototype.postMessage = function (this: Worker, ...message: unknown[]) {
+      if (!asked.has(this)) firstRequests.push(document.querySelector('ion-tab-bar.hydrated') !== null);
+      asked.add(this);
+      post.apply(this, message);
+    };
+  });
+  const home = await new HomePage(page).open();
+  await expect(home.titles()).toHaveCount(2);
+  expect(await page.evaluate(() => (window as unknown as { __firstRequests: boolean[] }).__firstRequests)).toEqual([
+    true,
+  ]);
+});

@@ -79,10 +79,16 @@ async function main(): Promise<void> {
     return;
   }
 
+  // The database is asked for once the shell has been drawn: the first request starts the SQLite
+  // engine's fetch and compile in its worker, which would otherwise take this thread's turn (and,
+  // on a phone with its other cores busy, the one free core) before the first frame. The shell
+  // needs no database: it is drawn from the start-up copy of the settings.
+  let shellDrawn!: () => void;
+  const drawn = new Promise<void>((resolve) => (shellDrawn = resolve));
   // The database is opened and checked in its worker, once this page holds it, while this thread
   // draws the first screen; the screens' queries wait for the checks, and the list the checks
   // read is the list state's first value, so the stored rows are read and decoded once at start.
-  const checked = startupPrelude.instanceLock.then(() =>
+  const checked = Promise.all([startupPrelude.instanceLock, drawn]).then(() =>
     checkStores(preferences, (opened) => {
       handOverDatabase(opened);
       void opened.then((made) => (database = made)).catch(() => undefined);
@@ -110,6 +116,9 @@ async function main(): Promise<void> {
       ),
     );
   showApp();
+  // After the frame that holds the shell has been painted, and a task more; a hidden page paints
+  // no frame, and has no turn to keep free.
+  void (document.visibilityState === 'hidden' ? Promise.resolve() : afterNextPaint()).then(shellDrawn);
   // Another tab has the database: this one says so, and starts by itself once that tab closes.
   startupPrelude.whenLockWaits(() => {
     root.render(<StartupFailure {...STARTUP_MESSAGES.otherTab} />);

@@ -1,7 +1,8 @@
-// Run by main.tsx before the rest of the app is evaluated: the instance lock is asked for, the
-// SQLite worker starts fetching and compiling its engine, and the preference store and
-// notification adapters are opened, all while the app's own chunk is still on its way.
-// Startup (start-app.tsx) then takes them in its own order.
+// Run by main.tsx before the rest of the app is evaluated: the instance lock is asked for, and the
+// preference store and notification adapters are opened, all while the app's own chunk is still
+// on its way. Startup (start-app.tsx) then takes them in its own order. The SQLite worker starts
+// here too, and loads its script meanwhile; its engine waits for the first request, which startup
+// sends once the shell has been drawn.
 import { acquireAppInstanceLock } from './platform/app-instance-lock.ts';
 import type { KeyValueStore } from './platform/key-value-store.ts';
 import type { NotificationClient } from './platform/notifications.ts';
@@ -34,5 +35,4 @@ export const startupPrelude = {
   keyValueStore: begun<KeyValueStore>(openKeyValueStore()),
   notificationClient: begun<NotificationClient>(openNotificationClient()),
 };
-// The worker takes no request until startup holds the lock and opens the database.
 prestartSqlEngine();

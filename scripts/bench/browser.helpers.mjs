@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../chromium.mjs';
-import { startPreview, viteBuild } from './vite.serve.mjs';
+import { startServed, viteBuild } from './vite.serve.mjs';
 
 export const CPU_THROTTLING = 4;
 export const REFRESH_MS = 1000 / 60;
@@ -130,13 +130,14 @@ export function benchSettings(name, defaults) {
 }
 
 /**
- * Builds the app into `dist` unless BENCH_DIST names a build already made, and serves it with
- * `vite preview` on each of `ports`, once each answers.
+ * Builds the app into `dist` unless BENCH_DIST names a build already made, and serves it on each
+ * of `ports` as the app is served, each with stand-in services of its own 4000 ports above it,
+ * once each answers.
  *
  * @param {string} dist
  * @param {number[]} ports
  */
 export async function serveBuild(dist, ports) {
   if (!process.env.BENCH_DIST) viteBuild(['--outDir', dist]);
-  return Promise.all(ports.map((port) => startPreview(dist, port)));
+  return Promise.all(ports.map((port) => startServed(dist, port, port + 4000)));
 }

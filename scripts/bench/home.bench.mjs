@@ -1,14 +1,19 @@
 // The app in Chromium under 4× CPU throttling, on production builds served by `vite preview`, with
-// a bare Ionic tab app (bare-ionic/, built by the same Vite, React and Ionic) as the yardstick.
-// Every ratio compares figures measured alternately in the same run, as the median of the runs'
-// own ratios (`pairedRatio`):
-//   1. JavaScript evaluated on the main thread before home shows (the SQLite worker apart): ≤ 250 KB gzip,
+// a bare Ionic tab app (bare-ionic/, built by the same Vite, React and Ionic, served with the same
+// headers and behind the same service worker) as the yardstick. Every server runs on a port of
+// its own, each preview with stand-in services of its own. Every ratio compares figures measured
+// alternately in the same run, as the median of the runs' own ratios (`pairedRatio`), printed
+// with the quartiles of those ratios:
+//   1. JavaScript evaluated on the main thread before home shows (the SQLite worker apart): ≤ 180 KB gzip,
 //      and the pictures fetched by then: ≤ 60 KB;
-//   2. navigation to a visible tab bar, against the bare app: ≤ 1.2 ×;
-//   3. navigation to the first card with 1,000 anniversaries, against an empty database: ≤ 1.15 ×;
-//   4. each home switch (list↔grid, 倒计时↔正计时) with 1,000 cards, input to the next paint: ≤ 100 ms;
-//   5. the 95th-percentile frame while scrolling 10,000 cards, in the list and in the grid: ≤ 16.7 ms;
-//   6. pushing the detail or the add screen, tap to the new page's first frame, against a push in
+//   2. navigation to a visible tab bar, against the bare app: ≤ 1.1 ×, with the profile kept and
+//      fresh; ≤ 1.2 × with every core but one busy;
+//   3. navigation to home's content (its first card or its empty message), against the bare app's
+//      first row: ≤ 1.25 ×; ≤ 1.4 × with every core but one busy;
+//   4. navigation to the first card with 1,000 anniversaries, against an empty database: ≤ 1.15 ×;
+//   5. each home switch (list↔grid, 倒计时↔正计时) with 1,000 cards, input to the next paint: ≤ 100 ms;
+//   6. the 95th-percentile frame while scrolling 10,000 cards, in the list and in the grid: ≤ 16.7 ms;
+//   7. pushing the detail or the add screen, tap to the new page's first frame, against a push in
 //      the bare app: ≤ 1.0 ×.
 // Each figure is printed with its target and "met" or "MISSED"; the script exits 0 once it has
 // measured, whatever the figures say.
@@ -18,23 +23,26 @@
 // alternate without rewriting anything and no browser's own speed is counted as a database's.
 //
 // node scripts/bench/home.bench.mjs   (BENCH_DIST=<folder> reuses a build of the app; BENCH_APP_PORT,
-// BENCH_BARE_PORT and BENCH_THOUSAND_PORT set the ports; BENCH_PARTS=load,switch,scroll,push picks
-// the parts)
+// BENCH_BARE_PORT and BENCH_THOUSAND_PORT set the previews' ports, BENCH_SERVICE_PORT the first of
+// their three stand-ins'; BENCH_PARTS=load,busy,switch,scroll,push picks the parts)
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
+import { Worker } from 'node:worker_threads';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../chromium.mjs';
 import { anniversaryRow, replaceAnniversaries, writeStoredRows } from './home.seed.mjs';
-import { ROOT, startPreview, viteBuild } from './vite.serve.mjs';
+import { ROOT, startServed, viteBuild } from './vite.serve.mjs';
 
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4391);
 const BARE_PORT = Number(process.env.BENCH_BARE_PORT ?? APP_PORT + 1);
 /** The same build again, on an origin of its own, with its own database. */
 const THOUSAND_PORT = Number(process.env.BENCH_THOUSAND_PORT ?? APP_PORT + 2);
+/** The stand-in services of the three previews, each on a port of its own. */
+const SERVICE_PORT = Number(process.env.BENCH_SERVICE_PORT ?? APP_PORT + 4000);
 const APP_URL = `http://127.0.0.1:${APP_PORT}`;
 const BARE_URL = `http://127.0.0.1:${BARE_PORT}`;
 const THOUSAND_URL = `http://127.0.0.1:${THOUSAND_PORT}`;
@@ -49,9 +57,12 @@ const SWITCH_RUNS = 8;
 const PUSH_RUNS = 9;
 const SCROLL_FRAMES = 900;
 const TARGET = {
-  startupKb: 250,
+  startupKb: 180,
   startupPicturesKb: 60,
-  tabBarRatio: 1.2,
+  tabBarRatio: 1.1,
+  contentRatio: 1.25,
+  busyTabBarRatio: 1.2,
+  busyContentRatio: 1.4,
   firstCardRatio: 1.15,
   switchMs: 100,
   frameMs: 16.7,
@@ -61,9 +72,10 @@ const REFRESH_MS = 1000 / 60;
 /** A brisk, even fling: 30 logical pixels a frame is 1,800 a second. */
 const SCROLL_STEP = 30;
 const EXECUTABLE = findChromium();
-const PARTS = (process.env.BENCH_PARTS ?? 'load,switch,scroll,push').split(',');
+const PARTS = (process.env.BENCH_PARTS ?? 'load,busy,switch,scroll,push').split(',');
 const CARD = '[data-testid="anniversary-card"]';
 const FIRST_ITEMS = `${CARD}, .home-message__text`;
+const BARE_ROW = '[data-testid="bare-row"]';
 
 const REPEATS = ['weekly', 'monthly', 'yearly'];
 const TIPS = ['calendar', 'cake', 'heart', 'happy', 'collect', 'money', 'sad', ''];
@@ -107,10 +119,13 @@ function anniversaryRows(count) {
 
 /**
  * Installed before every navigation: `__benchMarks` gets the moment after the paint of the frame
- * that first holds a hydrated tab bar (`tabBar`) and the home screen's first cards or message
- * (`firstItems`), and `__benchPaint(name)` records the same for anything else.
+ * that first holds a hydrated tab bar (`tabBar`), and the first content: in the app the home
+ * screen's first cards or message (`firstItems`), in the bare app its first row (`firstRow`);
+ * `__benchPaint(name)` records the same for anything else. Each page watches only for its own
+ * marks, so neither pays for looking for the other's.
  */
 const PAGE_MARKS = `(() => {
+  const wanted = location.origin === ${JSON.stringify(BARE_URL)} ? ['tabBar', 'firstRow'] : ['tabBar', 'firstItems'];
   const marks = {};
   window.__benchMarks = marks;
   // The frame that holds a change is painted after this animation frame's callbacks; a message
@@ -130,8 +145,9 @@ const PAGE_MARKS = `(() => {
       return !!bar && bar.classList.contains('hydrated') && shown(bar) && bar.getBoundingClientRect().height > 0;
     },
     firstItems: () => shown(document.querySelector(${JSON.stringify(FIRST_ITEMS)})),
+    firstRow: () => shown(document.querySelector(${JSON.stringify(BARE_ROW)})),
   };
-  const pending = new Set(Object.keys(checks));
+  const pending = new Set(wanted);
   const observer = new MutationObserver(() => {
     for (const name of [...pending]) {
       if (!checks[name]()) continue;
@@ -195,6 +211,15 @@ function percentile(values, fraction) {
 const median = (values) => percentile(values, 0.5);
 
 /**
+ * The quartiles of `values` as text: "q1–q3".
+ *
+ * @param {number[]} values
+ * @param {number} digits
+ */
+const quartiles = (values, digits) =>
+  `${percentile(values, 0.25).toFixed(digits)}–${percentile(values, 0.75).toFixed(digits)}`;
+
+/**
  * The median of the runs' own ratios of `values` to `bases`. The two figures of one run are
  * measured seconds apart, so a host whose speed drifts over the minutes of a part weighs on both
  * alike; the ratio of the two medians may instead set the runs of one spell of the host against
@@ -204,10 +229,18 @@ const median = (values) => percentile(values, 0.5);
  * @param {number[]} bases
  */
 function pairedRatio(values, bases) {
-  const ratio = median(values.map((value, run) => value / (bases[run] ?? NaN)));
-  return { ratio, text: `${ratio.toFixed(2)} × (of the medians ${(median(values) / median(bases)).toFixed(2)} ×)` };
+  const ratios = values.map((value, run) => value / (bases[run] ?? NaN));
+  const ratio = median(ratios);
+  return {
+    ratio,
+    text:
+      `${ratio.toFixed(2)} × (quartiles ${quartiles(ratios, 2)}; ` +
+      `of the medians ${(median(values) / median(bases)).toFixed(2)} ×)`,
+  };
 }
 const format = (/** @type {number} */ ms) => `${ms.toFixed(1)} ms`;
+/** A time's median with its quartiles. @param {number[]} values */
+const spread = (values) => `${format(median(values))} (quartiles ${quartiles(values, 0)} ms)`;
 const runs = (/** @type {number[]} */ values) => values.map((t) => t.toFixed(0)).join(', ');
 const verdict = (/** @type {boolean} */ met) => (met ? 'met' : 'MISSED');
 
@@ -283,23 +316,24 @@ async function main() {
     join(ROOT, BARE_DIST),
     '--emptyOutDir',
   ]);
-  const previews = [
-    await startPreview(DIST, APP_PORT),
-    await startPreview(BARE_DIST, BARE_PORT),
-    await startPreview(DIST, THOUSAND_PORT),
-  ];
+  /** @type {{ kill(): void }[]} */
+  const servers = [];
   try {
+    servers.push(await startServed(DIST, APP_PORT, SERVICE_PORT));
+    servers.push(await startServed(BARE_DIST, BARE_PORT, SERVICE_PORT + 1));
+    servers.push(await startServed(DIST, THOUSAND_PORT, SERVICE_PORT + 2));
     console.log(`app and bare Ionic tab app, Chromium, ${CPU_THROTTLING}× CPU throttling, 390 × 844`);
     if (PARTS.includes('load')) {
       await measureStartupScripts();
-      await measureStart(true);
-      await measureStart(false);
+      await measureStart({ kept: true, busy: false });
+      await measureStart({ kept: false, busy: false });
     }
+    if (PARTS.includes('busy')) await measureStart({ kept: true, busy: true });
     if (PARTS.includes('switch')) await measureSwitches();
     if (PARTS.includes('push')) await measurePushes();
     if (PARTS.includes('scroll')) await measureScrolling();
   } finally {
-    for (const preview of previews) preview.kill();
+    for (const server of servers) server.kill();
   }
 }
 
@@ -340,41 +374,70 @@ async function measureStartupScripts() {
 }
 
 /**
+ * Busy loops on `count` threads of this process, each keeping a core busy until stopped, as other
+ * work on a phone would.
+ *
+ * @param {number} count
+ */
+async function busyCores(count) {
+  const workers = Array.from({ length: count }, () => new Worker('for (;;) {}', { eval: true }));
+  await Promise.all(workers.map((worker) => new Promise((resolve) => worker.once('online', resolve))));
+  return { stop: () => Promise.all(workers.map((worker) => worker.terminate())) };
+}
+
+/**
  * Starts of the app with an empty database and with 1,000 anniversaries, and of the bare app,
  * taking turns in one page. In a browser of its own each, two apps with the same empty database
  * came 0.85 to 1.0 × apart, a different figure with every launch; in one page, 1.00 to 1.02 ×.
+ * With `busy`, every core but one runs a busy loop throughout, and the 1,000 rows are left out.
  *
- * @param {boolean} kept whether the profile is kept between starts
+ * @param {{ kept: boolean, busy: boolean }} options `kept`: the profile is kept between starts
  */
-async function measureStart(kept) {
+async function measureStart({ kept, busy }) {
   const { page, close } = await newPage(kept);
   await seed(page, APP_URL, []);
-  await seed(page, THOUSAND_URL, anniversaryRows(1000));
+  if (!busy) await seed(page, THOUSAND_URL, anniversaryRows(1000));
   await page.addInitScript(PAGE_MARKS);
-  /** @type {Record<'emptyTabBar' | 'bareTabBar' | 'emptyItems' | 'thousandItems', number[]>} */
-  const times = { emptyTabBar: [], bareTabBar: [], emptyItems: [], thousandItems: [] };
-  for (let run = 0; run < WARM_UP_RUNS + LOAD_RUNS; run++) {
-    const a = await throttled(page, () => timeStart(page, APP_URL, ['tabBar', 'firstItems']));
-    const b = await throttled(page, () => timeStart(page, THOUSAND_URL, ['tabBar', 'firstItems']));
-    const c = await throttled(page, () => timeStart(page, BARE_URL, ['tabBar']));
-    if (run < WARM_UP_RUNS) continue;
-    times.emptyTabBar.push(a.tabBar ?? NaN);
-    times.emptyItems.push(a.firstItems ?? NaN);
-    times.thousandItems.push(b.firstItems ?? NaN);
-    times.bareTabBar.push(c.tabBar ?? NaN);
+  const busyCount = availableParallelism() - 1;
+  const loops = busy ? await busyCores(busyCount) : null;
+  /** @type {Record<'emptyTabBar' | 'emptyItems' | 'thousandItems' | 'bareTabBar' | 'bareRow', number[]>} */
+  const times = { emptyTabBar: [], emptyItems: [], thousandItems: [], bareTabBar: [], bareRow: [] };
+  try {
+    for (let run = 0; run < WARM_UP_RUNS + LOAD_RUNS; run++) {
+      const a = await throttled(page, () => timeStart(page, APP_URL, ['tabBar', 'firstItems']));
+      const b = busy ? {} : await throttled(page, () => timeStart(page, THOUSAND_URL, ['tabBar', 'firstItems']));
+      const c = await throttled(page, () => timeStart(page, BARE_URL, ['tabBar', 'firstRow']));
+      if (run < WARM_UP_RUNS) continue;
+      times.emptyTabBar.push(a.tabBar ?? NaN);
+      times.emptyItems.push(a.firstItems ?? NaN);
+      times.thousandItems.push(b.firstItems ?? NaN);
+      times.bareTabBar.push(c.tabBar ?? NaN);
+      times.bareRow.push(c.firstRow ?? NaN);
+    }
+  } finally {
+    await loops?.stop();
+    await close();
   }
-  await close();
   const profile = kept ? 'profile kept between starts, as an installed app' : 'fresh private profile, caches in memory';
-  console.log(`  navigation to first paint, ${profile} (medians of ${LOAD_RUNS} runs):`);
+  const load = busy ? `, ${busyCount} of ${busyCount + 1} cores busy` : '';
+  console.log(`  navigation to first paint, ${profile}${load} (medians of ${LOAD_RUNS} runs):`);
+  const tabBarTarget = busy ? TARGET.busyTabBarRatio : TARGET.tabBarRatio;
+  const contentTarget = busy ? TARGET.busyContentRatio : TARGET.contentRatio;
   const tabBar = pairedRatio(times.emptyTabBar, times.bareTabBar);
-  console.log(`    bare Ionic tab bar:   ${format(median(times.bareTabBar))}  (runs ${runs(times.bareTabBar)})`);
-  console.log(`    app tab bar:          ${format(median(times.emptyTabBar))}  (runs ${runs(times.emptyTabBar)})`);
+  const content = pairedRatio(times.emptyItems, times.bareRow);
+  console.log(`    bare Ionic tab bar:   ${spread(times.bareTabBar)}  (runs ${runs(times.bareTabBar)})`);
+  console.log(`    app tab bar:          ${spread(times.emptyTabBar)}  (runs ${runs(times.emptyTabBar)})`);
   console.log(
-    `    tab bar ratio ${tabBar.text} (target ≤ ${TARGET.tabBarRatio} ×): ${verdict(tabBar.ratio <= TARGET.tabBarRatio)}`,
+    `    tab bar ratio ${tabBar.text} (target ≤ ${tabBarTarget} ×): ${verdict(tabBar.ratio <= tabBarTarget)}`,
   );
+  console.log(`    bare first row:       ${spread(times.bareRow)}  (runs ${runs(times.bareRow)})`);
+  console.log(`    home's content:       ${spread(times.emptyItems)}  (runs ${runs(times.emptyItems)})`);
+  console.log(
+    `    content ratio ${content.text} (target ≤ ${contentTarget} ×): ${verdict(content.ratio <= contentTarget)}`,
+  );
+  if (busy) return;
   const card = pairedRatio(times.thousandItems, times.emptyItems);
-  console.log(`    empty database:       ${format(median(times.emptyItems))}  (runs ${runs(times.emptyItems)})`);
-  console.log(`    1,000 anniversaries:  ${format(median(times.thousandItems))}  (runs ${runs(times.thousandItems)})`);
+  console.log(`    1,000 anniversaries:  ${spread(times.thousandItems)}  (runs ${runs(times.thousandItems)})`);
   console.log(
     `    first card ratio ${card.text} (target ≤ ${TARGET.firstCardRatio} ×): ${verdict(card.ratio <= TARGET.firstCardRatio)}`,
   );
@@ -432,7 +495,7 @@ async function measureSwitches() {
   for (const [name, values] of Object.entries(times)) {
     const worst = Math.max(...values);
     console.log(
-      `    ${name.padEnd(14)} median ${format(median(values))}, max ${format(worst)}  (runs ${runs(values)}) ` +
+      `    ${name.padEnd(14)} median ${spread(values)}, max ${format(worst)}  (runs ${runs(values)}) ` +
         `(target ≤ ${TARGET.switchMs} ms): ${verdict(median(values) <= TARGET.switchMs)}`,
     );
   }
@@ -497,11 +560,11 @@ async function measurePushes() {
   await app.close();
   await bare.close();
   console.log(`  pushes, tap to the new page's first frame (medians of ${PUSH_RUNS}; home holds 1,000 cards):`);
-  console.log(`    bare Ionic push:  ${format(median(times.bare))}  (runs ${runs(times.bare)})`);
+  console.log(`    bare Ionic push:  ${spread(times.bare)}  (runs ${runs(times.bare)})`);
   for (const name of /** @type {const} */ (['detail', 'add'])) {
     const push = pairedRatio(times[name], times.bare);
     console.log(
-      `    ${name.padEnd(6)} push:      ${format(median(times[name]))}  (runs ${runs(times[name])}); ` +
+      `    ${name.padEnd(6)} push:      ${spread(times[name])}  (runs ${runs(times[name])}); ` +
         `ratio ${push.text} (target ≤ ${TARGET.pushRatio} ×): ${verdict(push.ratio <= TARGET.pushRatio)}`,
     );
   }
@@ -556,7 +619,7 @@ async function measureScrolling() {
     const dropped = refreshes.filter((count) => count > 1).length;
     console.log(`  scrolling 10,000 cards, ${layout} (${frames.length} frames, ${SCROLL_STEP} px a frame):`);
     console.log(
-      `    p95 ${format(p95)} (raw ${format(percentile(frames, 0.95))}), median ${format(median(frames))}, ` +
+      `    p95 ${format(p95)} (raw ${format(percentile(frames, 0.95))}), median ${spread(frames)}, ` +
         `max ${format(Math.max(...frames))}, ${dropped} frames longer than one refresh ` +
         `(target p95 ≤ ${TARGET.frameMs} ms): ${verdict(p95 <= TARGET.frameMs)}`,
     );

@@ -4,13 +4,15 @@
 // beside it, against a score of 95 and a paint within 2.5 s.
 //
 // node scripts/bench/lighthouse.bench.mjs   (BENCH_DIST=<folder> reuses a build of the app;
-// BENCH_LIGHTHOUSE_PORT sets the port; BENCH_LIGHTHOUSE_RUNS the runs per page)
+// BENCH_LIGHTHOUSE_PORT sets the port and BENCH_LIGHTHOUSE_SERVICE_PORT its stand-in services';
+// BENCH_LIGHTHOUSE_RUNS the runs per page)
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumArgs, findChromium } from '../chromium.mjs';
-import { startPreview, viteBuild } from './vite.serve.mjs';
+import { startServed, viteBuild } from './vite.serve.mjs';
 
 const PORT = Number(process.env.BENCH_LIGHTHOUSE_PORT ?? Number(process.env.BENCH_APP_PORT ?? 4391) + 3);
+const SERVICE_PORT = Number(process.env.BENCH_LIGHTHOUSE_SERVICE_PORT ?? PORT + 4000);
 const DIST = process.env.BENCH_DIST ?? 'dist-bench-lighthouse';
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const TARGET = { score: 95, lcpMs: 2500 };
@@ -40,7 +42,7 @@ async function main() {
   const chromePath = findChromium();
   if (!chromePath) throw new Error('no Chromium found: set CHROMIUM_PATH');
   if (!process.env.BENCH_DIST) viteBuild(['--outDir', DIST]);
-  const preview = await startPreview(DIST, PORT);
+  const preview = await startServed(DIST, PORT, SERVICE_PORT);
   const chrome = await chromeLauncher.launch({
     chromePath,
     chromeFlags: ['--headless=new', '--no-sandbox', ...chromiumArgs],

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { withoutOverlayDefinitions } from './startup-build.ts';
+import { withoutOverlayDefinitions, withPureWrappers } from './startup-build.ts';
 
 const ionicReact = readFileSync(createRequire(import.meta.url).resolve('@ionic/react'), 'utf8');
 const OVERLAYS = ['ion-alert', 'ion-modal', 'ion-toast'];
@@ -29,5 +29,31 @@ describe("the overlays' definitions leave @ionic/react's bundle", () => {
 
   it('fails when the bundle no longer imports a definition in the known form', () => {
     expect(() => withoutOverlayDefinitions('export {};', ['ion-modal'])).toThrow(/ion-modal/);
+  });
+});
+
+describe("@ionic/react's unmarked wrappers", () => {
+  const PURE = '/*@__PURE__*/ ';
+  it.each([
+    { case: 'a forward-ref wrapper', line: "const IonNav = createForwardRef(IonNavInternal, 'IonNav');", marked: true },
+    { case: 'an element wrapper', line: "const IonNavInner = createReactComponent('ion-nav');", marked: true },
+    { case: 'a name holding $', line: "const Ion$1 = createReactComponent('ion-x');", marked: true },
+    { case: 'one marked already', line: `const IonA = ${PURE}createReactComponent('ion-a');`, marked: false },
+    {
+      case: 'a call inside a function',
+      line: '    return createForwardRef(ReactComponent, displayName);',
+      marked: false,
+    },
+    { case: 'another top-level call', line: 'const IonContext = React.createContext({});', marked: false },
+  ])('$case', ({ line, marked }) => {
+    const expected = marked ? line.replace(' = ', ` = ${PURE}`) : line;
+    expect(withPureWrappers(`${line}\n`)).toBe(`${expected}\n`);
+  });
+
+  it('marks IonNav and every other unmarked wrapper of the installed bundle, line for line', () => {
+    const out = withPureWrappers(ionicReact);
+    expect(out).toContain(`const IonNav = ${PURE}createForwardRef(IonNavInternal, 'IonNav');`);
+    expect(out).not.toMatch(/^const [\w$]+ = create(ReactComponent|ForwardRef)\(/m);
+    expect(out.split('\n')).toHaveLength(ionicReact.split('\n').length);
   });
 });

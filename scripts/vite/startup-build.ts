@@ -5,10 +5,14 @@ import type { Plugin } from 'vite';
  * Rolldown tree-shaking options for an app on Ionic React. @ionic/react imports every component
  * module of @ionic/core, and each defines its element only when its React component is created;
  * @ionic/core does not say that its modules are otherwise free of side effects, so without this
- * every component ships whether it is used or not.
+ * every component ships whether it is used or not. Its shared modules (`p-*.js`: the runtime, the
+ * controllers, the helpers) and its index are of the same kind, declarations and exports whose
+ * evaluation matters only to a module that imports them; so marked, the menu controller, the
+ * sanitizer, the gesture controller and the iOS transition stay out of a chunk that uses none of
+ * them, and go with the chunks that do.
  */
 export const ionicTreeShaking = {
-  moduleSideEffects: [{ test: /@ionic\/core\/components\/ion-[a-z-]+\.js$/, sideEffects: false }],
+  moduleSideEffects: [{ test: /@ionic\/core\/components\/(ion-[a-z-]+|p-[\w-]+|index)\.js$/, sideEffects: false }],
 };
 
 /**
@@ -50,7 +54,23 @@ export function withoutOverlayDefinitions(code: string, tags: readonly string[] 
   return out;
 }
 
-/** Takes the definitions of the overlays kept out of start-up out of @ionic/react's bundle. */
+/**
+ * @ionic/react's bundle with its top-level wrapper components marked as free of side effects
+ * where the bundle does not say so already (`IonNav`, `IonPage`, `IonRouterOutlet` and a few
+ * others are built by calls it leaves unmarked), so that a wrapper no module uses goes, with the
+ * element it defines: `IonNav` alone kept ion-nav and its transitions in the start-up chunk.
+ */
+export function withPureWrappers(code: string): string {
+  return code.replace(
+    /^(const [\w$]+ = )(create(?:ReactComponent|ForwardRef)\()/gm,
+    (_all, head: string, call: string) => `${head}/*@__PURE__*/ ${call}`,
+  );
+}
+
+/**
+ * Takes the definitions of the overlays kept out of start-up out of @ionic/react's bundle, and
+ * lets the wrappers no module uses go (`withPureWrappers`).
+ */
 export function ionicOverlaysOnDemand(): Plugin {
   return {
     name: 'lum-ionic-overlays-on-demand',
@@ -58,7 +78,7 @@ export function ionicOverlaysOnDemand(): Plugin {
     transform: {
       filter: { id: IONIC_REACT_BUNDLE },
       // Each import is replaced within its line, so the bundle's own source map still holds.
-      handler: (code) => ({ code: withoutOverlayDefinitions(code), map: null }),
+      handler: (code) => ({ code: withPureWrappers(withoutOverlayDefinitions(code)), map: null }),
     },
   };
 }
@@ -66,15 +86,15 @@ export function ionicOverlaysOnDemand(): Plugin {
 /**
  * Built files that start-up needs but that the page only asks for once its bundle has run.
  *
- * The SQLite engine is not among them: the prelude starts the worker, which fetches the engine in
- * its own context as soon as it runs. A copy preloaded by the page was never used, and under the
- * service worker it was a second read of the whole engine at every start.
+ * The SQLite worker's script is fetched ahead into the HTTP cache, but not preloaded as a module:
+ * a worker has a module map of its own, so a copy the page parsed was never used, and the parse
+ * took the page's turn before its first frame. The prelude starts the worker, which fetches the
+ * engine in its own context at its first request, once the shell has been drawn. A copy of the
+ * engine preloaded by the page was never used either, and under the service worker it was a
+ * second read of the whole engine at every start.
  */
 const STARTUP_FILES: readonly { readonly pattern: RegExp; readonly link: (href: string) => Record<string, string> }[] =
-  [
-    // The SQLite worker's script: the worker is created as the bundle starts.
-    { pattern: /(^|\/)sqlite-worker-[\w-]+\.js$/, link: (href) => ({ rel: 'modulepreload', href }) },
-  ];
+  [{ pattern: /(^|\/)sqlite-worker-[\w-]+\.js$/, link: (href) => ({ rel: 'prefetch', href }) }];
 
 /** The app's own start-up chunk, which the entry imports once its prelude has run. */
 const APP_START_MODULE = /\/src\/start-app\.tsx$/;
@@ -112,11 +132,12 @@ const CHUNK_WARNING_KB = 500;
 
 /**
  * The start-up chunk is everything the app evaluates before home shows, in one file: React DOM
- * (about 220 kB of it), Ionic's start-up elements and its React bindings, the router, the list's
- * virtualiser and the home screen; what start-up does not draw is split off already. Splitting it
+ * (about 220 kB of it), Ionic's start-up elements and its React bindings, the router and the home
+ * screen; what start-up does not draw is split off already. Splitting it
  * further by library, with rolldown's chunk groups, saved no byte of start-up and broke the rest of
  * the graph into some twenty preloaded pieces. So it alone may grow past Vite's warning size, up to
- * about where its gzip size (its limit in `npm run bench`, 250 KB) would be.
+ * about where its gzip size would be 250 KB (`npm run bench` holds the main-thread JavaScript
+ * before home, this chunk the most of it, to 180 KB).
  */
 export const START_CHUNK_WARNING_KB = 800;
 
@@ -145,8 +166,8 @@ export function chunkSizeWarnings(): Plugin {
 
 /**
  * Lets the browser download what start-up needs while it is still evaluating the entry: the app's
- * start-up chunk and its style sheets and the SQLite worker, by naming the hashed files in
- * index.html.
+ * start-up chunk and its style sheets, and ahead of need the SQLite worker's script, by naming the
+ * hashed files in index.html.
  */
 export function startupPreload(): Plugin {
   let base = '/';

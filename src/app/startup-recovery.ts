@@ -1,11 +1,7 @@
 import { AppDatabase, DATABASE_FILE_NAME } from '../core/database/app-database.ts';
-import { LocalBackupService, type LocalBackupDocument } from '../core/services/local-backup-service.ts';
+import type { LocalBackupDocument } from '../core/services/local-backup-service.ts';
 import { PreferencesRepository } from '../core/storage/preferences-repository.ts';
-import {
-  BACKUP_DOCUMENT_REQUEST,
-  importFailureMessage,
-  readBackupDocument,
-} from '../features/settings/presentation/settings-screen-state.ts';
+import { BACKUP_DOCUMENT_REQUEST, IMPORT_FAILED_MESSAGE } from '../features/settings/presentation/settings-formats.ts';
 import type { Documents } from '../platform/documents.ts';
 import type { OpenKeyValueStore } from '../platform/key-value-store.ts';
 import type { OpenSqlDriver, SetAsideSqlDatabase } from '../platform/sql/sql-driver.ts';
@@ -28,6 +24,10 @@ export interface StartupRecoveryParts {
  * default days. Nothing changes before the backup has been read and found valid.
  */
 export function startupRecovery(parts: StartupRecoveryParts): StartupRecovery {
+  // The backup's reader and writer are fetched once a backup has been picked: the page that
+  // starts without trouble never needs them, and the picker must open within the tap.
+  let backupCode: BackupCode | undefined;
+  const loadBackupCode = async () => (backupCode ??= await importBackupCode());
   const startFresh = async (document: LocalBackupDocument | null) => {
     await parts.releaseDatabase();
     await parts.setAside(DATABASE_FILE_NAME);
@@ -37,7 +37,10 @@ export function startupRecovery(parts: StartupRecoveryParts): StartupRecovery {
       await database.initializeDefaults();
       // The new database takes the settings the store holds, and a backup's after them.
       await preferences.settled;
-      if (document !== null) await new LocalBackupService(database, preferences).restore(document);
+      if (document !== null) {
+        const { LocalBackupService } = await loadBackupCode();
+        await new LocalBackupService(database, preferences).restore(document);
+      }
       await preferences.markDatabaseCreated();
     } finally {
       await database.driver.close();
@@ -48,10 +51,26 @@ export function startupRecovery(parts: StartupRecoveryParts): StartupRecovery {
     async importBackup() {
       const file = await parts.documents.openDocument(BACKUP_DOCUMENT_REQUEST);
       if (file === null) return false;
+      const { readBackupDocument } = await loadBackupCode();
       await startFresh(await readBackupDocument(file));
       return true;
     },
     startOver: () => startFresh(null),
-    describeFailure: importFailureMessage,
+    // Without the backup's code (it could not be fetched) no failure can be one it names.
+    describeFailure: (failure) => backupCode?.importFailureMessage(failure) ?? IMPORT_FAILED_MESSAGE,
+  };
+}
+
+type BackupCode = Awaited<ReturnType<typeof importBackupCode>>;
+
+async function importBackupCode() {
+  const [service, settings] = await Promise.all([
+    import('../core/services/local-backup-service.ts'),
+    import('../features/settings/presentation/settings-screen-state.ts'),
+  ]);
+  return {
+    LocalBackupService: service.LocalBackupService,
+    readBackupDocument: settings.readBackupDocument,
+    importFailureMessage: settings.importFailureMessage,
   };
 }

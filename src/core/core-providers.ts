@@ -4,8 +4,6 @@ import type { AppDatabase } from './database/app-database.ts';
 import type { Anniversary } from './models/anniversary.ts';
 import type { AnniversaryNotificationService } from './services/anniversary-notification-service.ts';
 import { DateCalculationService } from './services/date-calculation-service.ts';
-import { LocalBackupService } from './services/local-backup-service.ts';
-import { CalendarExportService } from './services/calendar-export-service.ts';
 import { PreferencesController, type PreferencesRepository } from './storage/preferences-repository.ts';
 import { AnniversaryController, AnniversaryRepository } from './storage/anniversary-repository.ts';
 import { controllerEntry, counterEntry, rootEntry, valueEntry } from './registry/registry.ts';
@@ -57,16 +55,6 @@ export const appPreferencesProvider = controllerEntry(
 
 /** Raised by one after a backup restore replaced the stored data wholesale. */
 export const backupRestoreRevisionProvider = counterEntry('backupRestoreRevisionProvider');
-
-export const localBackupServiceProvider = valueEntry(
-  'localBackupServiceProvider',
-  (ref) => new LocalBackupService(ref.read(databaseProvider), ref.read(preferencesRepositoryProvider)),
-);
-
-export const calendarExportServiceProvider = valueEntry(
-  'calendarExportServiceProvider',
-  (ref) => new CalendarExportService(ref.read(databaseProvider), ref.read(dateServiceProvider)),
-);
 
 /**
  * The base address of the links a day is shared by; null where the app can make none, and for a

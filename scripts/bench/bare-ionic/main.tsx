@@ -1,7 +1,8 @@
 /// <reference types="vite/client" />
 // The yardstick of the start-up and push benchmarks: a bare Ionic tab app, four tabs with a
 // header and a list each, and one page pushed over the tabs. Built by the same toolchain as the
-// app; it is never shipped.
+// app and served as it is, behind the same service worker, which it registers as the app does
+// once its first screen is drawn and the page is idle; it is never shipped.
 import {
   IonApp,
   IonContent,
@@ -96,4 +97,14 @@ createRoot(document.getElementById('root')!).render(
       </IonTabs>
     </IonReactRouter>
   </IonApp>,
+);
+
+requestAnimationFrame(() =>
+  setTimeout(() =>
+    requestIdleCallback(() => {
+      if ('serviceWorker' in navigator) {
+        void import('workbox-window').then(({ Workbox }) => new Workbox('/sw.js', { scope: '/' }).register());
+      }
+    }),
+  ),
 );

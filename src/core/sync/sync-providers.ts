@@ -1,12 +1,8 @@
 // Sync's registry entries. Loaded with the settings screen, and by startup once the first screen
 // is drawn: nothing of sync belongs in the start-up bundle.
 import { controllerEntry, valueEntry } from '../registry/registry.ts';
-import {
-  anniversariesProvider,
-  backupRestoreRevisionProvider,
-  databaseProvider,
-  localBackupServiceProvider,
-} from '../core-providers.ts';
+import { anniversariesProvider, backupRestoreRevisionProvider, databaseProvider } from '../core-providers.ts';
+import { localBackupServiceProvider } from '../store-service-providers.ts';
 import { appLifecycleProvider, webDavHttpClientProvider } from '../device-providers.ts';
 import { readableDeviceName } from '../../platform/device-name.ts';
 import { openSecretVault } from '../../platform/open-secret-vault.ts';

@@ -11,10 +11,9 @@ type Statement = ReturnType<Database['prepare']>;
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 
-// Fetched and compiled as soon as the worker runs, before the first request arrives; a failure
-// is reported to the request that waits for it, not as an unhandled rejection.
-let sqlite3: Promise<Sqlite3> | undefined = sqlite3InitModule();
-sqlite3.catch(() => undefined);
+// Fetched and compiled once the first request arrives, which the page sends once it has drawn its
+// first screen: the compile would otherwise take the cores the page draws with.
+let sqlite3: Promise<Sqlite3> | undefined;
 
 async function installPool(directory: string): Promise<Pool> {
   sqlite3 ??= sqlite3InitModule();

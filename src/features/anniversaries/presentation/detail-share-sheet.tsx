@@ -7,12 +7,8 @@ import { useRead } from '../../../core/registry/registry-react.tsx';
 import type { Anniversary } from '../../../core/models/anniversary.ts';
 import { sharedDayLink, sharedDayOf } from '../../../core/models/shared-day.ts';
 import { CALENDAR_MIME_TYPE, dayCalendarFileName } from '../../../core/services/calendar-export-service.ts';
-import {
-  appPreferencesProvider,
-  calendarExportServiceProvider,
-  dateServiceProvider,
-  shareLinkBaseProvider,
-} from '../../../core/core-providers.ts';
+import { appPreferencesProvider, dateServiceProvider, shareLinkBaseProvider } from '../../../core/core-providers.ts';
+import { calendarExportServiceProvider } from '../../../core/store-service-providers.ts';
 import { documentsProvider, galleryProvider, shareProvider } from '../../../core/device-providers.ts';
 import { pngBytesOfDataUrl, posterName } from './detail-poster.ts';
 import { _shareText } from './detail-texts.ts';

@@ -1,11 +1,4 @@
 import {
-  Virtualizer,
-  elementScroll,
-  observeElementOffset,
-  observeElementRect,
-  type VirtualizerOptions,
-} from '@tanstack/react-virtual';
-import {
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -18,6 +11,7 @@ import {
 import { flushSync } from 'react-dom';
 import { afterNextPaint, whenIdle } from '../../../platform/frames.ts';
 import { useLumContext } from '../../../ui/lum-ui.tsx';
+import { RowWindow, type RowWindowOptions } from '../../../ui/row-window.ts';
 import type { AnniversaryDisplay } from '../../../core/services/date-calculation-service.ts';
 import { _GridDayCard, _ListDayCard, loadCardPictures, prepareDiffTextMetrics } from './home-day-cards.tsx';
 
@@ -111,16 +105,16 @@ export function HomeCardList({ items, grid, scrollElement, scrollHost, contentAb
     });
   }, []);
 
-  const virtualizer = useCardVirtualizer({
+  const cardWindow = useCardWindow({
     count: Math.ceil(items.length / perRow),
-    getScrollElement: () => scrollElement,
-    estimateSize: () => rowHeight,
+    scrollElement,
+    rowHeight,
     gap,
     overscan: OVERSCAN_ROWS,
     scrollMargin,
-    // Until its observer reports the scroll area's size, assume it fills the window, so the
-    // first cards need not wait a frame for it.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // Until the scroll area is known, assume it fills the window, so the first cards need not
+    // wait a frame for it.
+    initialHeight: window.innerHeight,
     // Most steps of a scroll bring no row into view that has not been built: the list is not
     // rendered for them, and the margin beyond the view is seen to once the page is idle.
     rendersWhileScrolling: (instance) => {
@@ -130,7 +124,7 @@ export function HomeCardList({ items, grid, scrollElement, scrollHost, contentAb
       for (let index = range.startIndex; index <= range.endIndex; index++) {
         if (!rows.has(index)) return true;
       }
-      const wanted = instance.getVirtualItems();
+      const wanted = instance.rowsToBuild();
       let ready = 0;
       for (const row of wanted) if (rows.has(row.index)) ready++;
       if (ready < wanted.length || rows.size - ready >= LEFT_ROWS_REMOVED_TOGETHER) scheduleIdleRound();
@@ -155,11 +149,6 @@ export function HomeCardList({ items, grid, scrollElement, scrollHost, contentAb
     return () => observer.disconnect();
   }, [grid, unit]);
 
-  // Every row of a layout has one height, which changes only with the screen width.
-  useEffect(() => {
-    virtualizer.measure();
-  }, [virtualizer, rowHeight, gap, grid]);
-
   // The rows built are kept from one render to the next in a ref: a row handed back unchanged is
   // what lets React pass over it, and a scroll renders the list many times a second.
   /* oxlint-disable react/refs */
@@ -171,8 +160,8 @@ export function HomeCardList({ items, grid, scrollElement, scrollHost, contentAb
   const idle = built.current.idleRound !== idleRound;
   // Until the list knows where it starts it cannot tell which rows are in view, and builds none;
   // it learns that before the first paint.
-  const wanted = measuredOffset === null ? [] : virtualizer.getVirtualItems();
-  const inView = virtualizer.range;
+  const wanted = measuredOffset === null ? [] : cardWindow.rowsToBuild();
+  const inView = cardWindow.range;
   const rows = new Map<number, ReactElement>();
   let waiting = false;
   for (const row of wanted) {
@@ -228,7 +217,7 @@ export function HomeCardList({ items, grid, scrollElement, scrollHost, contentAb
     <div
       ref={container}
       className={grid ? 'home-cards home-cards--grid' : 'home-cards home-cards--list'}
-      style={{ height: virtualizer.getTotalSize() }}
+      style={{ height: cardWindow.totalHeight }}
       data-testid="anniversary-cards"
     >
       <div ref={cover} className="home-cards__cover" aria-hidden="true" hidden />
@@ -237,34 +226,30 @@ export function HomeCardList({ items, grid, scrollElement, scrollHost, contentAb
   );
 }
 
-type CardVirtualizerOptions = Omit<
-  VirtualizerOptions<HTMLElement, Element>,
-  'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'onChange'
-> & {
+type CardWindowOptions = Omit<RowWindowOptions, 'onChange'> & {
   /** Whether a change while scrolling renders the list again; other changes always do. */
-  readonly rendersWhileScrolling: (instance: Virtualizer<HTMLElement, Element>) => boolean;
+  readonly rendersWhileScrolling: (instance: RowWindow) => boolean;
 };
 
 /**
- * The `useVirtualizer` of @tanstack/react-virtual, except that a change in the middle of a scroll
- * renders the list again only when `rendersWhileScrolling` says so.
+ * The rows of cards in and near the view, which render the list again when they change, except
+ * that a change in the middle of a scroll does so only when `rendersWhileScrolling` says so.
  */
-function useCardVirtualizer({ rendersWhileScrolling, ...options }: CardVirtualizerOptions) {
+function useCardWindow({ rendersWhileScrolling, ...options }: CardWindowOptions) {
   const [, rerender] = useReducer((count: number) => count + 1, 0);
-  const resolved: VirtualizerOptions<HTMLElement, Element> = {
-    observeElementRect,
-    observeElementOffset,
-    scrollToFn: elementScroll,
+  const resolved: RowWindowOptions = {
     ...options,
     onChange: (instance, scrolling) => {
       if (!scrolling) rerender();
       else if (rendersWhileScrolling(instance)) flushSync(rerender);
     },
   };
-  const [instance] = useState(() => new Virtualizer(resolved));
+  const [instance] = useState(() => new RowWindow(resolved));
   instance.setOptions(resolved);
-  useLayoutEffect(() => instance._didMount(), [instance]);
-  useLayoutEffect(() => instance._willUpdate());
+  useLayoutEffect(() => {
+    instance.connect();
+  });
+  useLayoutEffect(() => () => instance.disconnect(), [instance]);
   return instance;
 }
 

@@ -1,6 +1,13 @@
 import type { LocalBackupDocument } from '../../../core/services/local-backup-service.ts';
 import type { DeviceKind } from '../../../platform/device-kind.ts';
 
+export const BACKUP_MIME_TYPE = 'application/json';
+export const BACKUP_EXTENSION = 'json';
+/** What the file picker of a backup import asks for. */
+export const BACKUP_DOCUMENT_REQUEST = { extension: BACKUP_EXTENSION, mimeType: BACKUP_MIME_TYPE } as const;
+/** A backup import that failed for a reason the backup's reader does not name. */
+export const IMPORT_FAILED_MESSAGE = '导入失败，原有数据已保留。';
+
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 /** The notification time as HH:mm: 9 and 5 give "09:05". */

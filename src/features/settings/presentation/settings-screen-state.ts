@@ -24,12 +24,15 @@ import type { Documents, PickedDocument } from '../../../platform/documents.ts';
 import type { UrlOpener } from '../../../platform/url-opener.ts';
 import type { AnniversaryController } from '../../../core/storage/anniversary-repository.ts';
 import type { SyncRunner } from '../../../core/sync/sync-runner.ts';
-import { backupFileName } from './settings-formats.ts';
+import {
+  BACKUP_DOCUMENT_REQUEST,
+  BACKUP_MIME_TYPE,
+  backupFileName,
+  IMPORT_FAILED_MESSAGE,
+} from './settings-formats.ts';
 
 /** The largest backup file an import reads, in bytes; exactly this size is still accepted. */
 export const BACKUP_FILE_LIMIT_BYTES = 10_485_760;
-export const BACKUP_MIME_TYPE = 'application/json';
-export const BACKUP_EXTENSION = 'json';
 
 export const settingsMessages = {
   permissionRefused: '没有获得通知权限。请允许通知后再开启纪念日提醒。',
@@ -44,7 +47,7 @@ export const settingsMessages = {
   calendarFailed: '日历文件生成失败，请稍后再试。',
   fileTooLarge: '备份文件超过 10MB，无法导入。',
   invalidUtf8: '备份文件不是有效的 UTF-8 JSON。',
-  importFailed: '导入失败，原有数据已保留。',
+  importFailed: IMPORT_FAILED_MESSAGE,
   restored: '本地备份已恢复，提醒计划也已重新整理。',
   contactCopied: '微信号已复制。',
   pageNotOpened: '暂时无法打开页面，请稍后重试。',
@@ -117,8 +120,6 @@ export function importFailureMessage(failure: unknown): string {
   if (failure instanceof BackupEncodingError) return settingsMessages.invalidUtf8;
   return settingsMessages.importFailed;
 }
-
-export const BACKUP_DOCUMENT_REQUEST = { extension: BACKUP_EXTENSION, mimeType: BACKUP_MIME_TYPE } as const;
 
 const initialView: SettingsScreenView = Object.freeze({ showContact: false, busy: false });
 

@@ -9,10 +9,10 @@ import {
   anniversariesProvider,
   backupRestoreRevisionProvider,
   databaseProvider,
-  localBackupServiceProvider,
   notificationServiceProvider,
   preferencesRepositoryProvider,
 } from '../../../core/core-providers.ts';
+import { localBackupServiceProvider } from '../../../core/store-service-providers.ts';
 import { clipboardProvider, documentsProvider, urlOpenerProvider } from '../../../core/device-providers.ts';
 import { AnniversaryNotificationService } from '../../../core/services/anniversary-notification-service.ts';
 import { PreferencesRepository } from '../../../core/storage/preferences-repository.ts';

@@ -7,10 +7,9 @@ import {
   anniversariesProvider,
   appPreferencesProvider,
   backupRestoreRevisionProvider,
-  calendarExportServiceProvider,
-  localBackupServiceProvider,
   notificationServiceProvider,
 } from '../../../core/core-providers.ts';
+import { calendarExportServiceProvider, localBackupServiceProvider } from '../../../core/store-service-providers.ts';
 import { clipboardProvider, documentsProvider, urlOpenerProvider } from '../../../core/device-providers.ts';
 import type { LocalBackupDocument } from '../../../core/services/local-backup-service.ts';
 import { useDialogQuestion } from './settings-dialogs.tsx';
