@@ -1,6 +1,7 @@
 // Builds and serves production builds for the benchmarks: Vite itself, not through npx, so that
 // stopping a server stops it.
 import { spawn, spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +17,12 @@ const VITE = join(ROOT, 'node_modules/vite/bin/vite.js');
  */
 export async function startPreview(outDir, port) {
   const url = `http://127.0.0.1:${port}`;
+  // Another server already there would answer in the preview's place and be measured instead.
+  await new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', () => reject(new Error(`port ${port} is taken: ${url} would measure another server`)));
+    probe.listen(port, '127.0.0.1', () => probe.close(resolve));
+  });
   const preview = spawn(
     process.execPath,
     [
