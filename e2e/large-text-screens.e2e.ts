@@ -130,6 +130,12 @@ for (const scheme of ['light', 'dark'] as const) {
 
       const detail = await new DetailPage(page).open('seed-00001');
       await look(page, `detail-${tag}`);
+      // Before anything is scrolled, the action bar lies over no line of the card in sight.
+      const [card, poster, bar] = await Promise.all(
+        [detail.card(), detail.posterScroll(), detail.actionBar()].map(async (part) => (await part.boundingBox())!),
+      );
+      const cardInSight = Math.min(card!.y + card!.height, poster!.y + poster!.height);
+      expect.soft(cardInSight, 'card clear of the action bar').toBeLessThanOrEqual(bar!.y + 0.5);
       await presenting(page, () => detail.action('换背景').click());
       await expect(detail.backgroundSheet()).toBeVisible();
       await look(page, `detail-background-${tag}`);
