@@ -10,6 +10,8 @@ import { openHomeWithRows } from './pages/home-page.ts';
 import { SettingsPage } from './pages/settings-page.ts';
 
 const NOW = new Date('2026-12-16T09:05:00+08:00');
+/** A folder to put a picture of every screen judged into, when given. */
+const SHOTS = process.env.TEXT_SHOTS;
 
 /** Sets Chromium's default font size, as the user's own setting does. */
 async function useDefaultFontSize(page: Page, size: number) {
@@ -66,6 +68,10 @@ for (const { colorScheme, fontSize } of LOOKS) {
     async function expectAccessible(page: Page, where: string) {
       // Soft: one run lists the findings of every screen, not only the first.
       expect.soft(await seriousViolations(page), where).toEqual([]);
+      if (SHOTS) {
+        const name = `${where.replace(/[^a-z0-9]+/gi, '-')}-${colorScheme}-${fontSize}px`;
+        await page.screenshot({ path: `${SHOTS}/a11y-${name}.png` });
+      }
     }
 
     test('home in both views and both layouts', async ({ page, baseURL }) => {
