@@ -10,6 +10,8 @@ import { openHomeWithRows } from './pages/home-page.ts';
 import { SettingsPage } from './pages/settings-page.ts';
 
 const NOW = new Date('2026-12-16T09:05:00+08:00');
+/** A folder to put a picture of every screen judged into, when given. */
+const SHOTS = process.env.TEXT_SHOTS;
 
 /** Sets Chromium's default font size, as the user's own setting does. */
 async function useDefaultFontSize(page: Page, size: number) {
@@ -45,13 +47,19 @@ for (const { colorScheme, fontSize } of LOOKS) {
       await useDefaultFontSize(page, fontSize);
     });
 
-    /** Every serious or critical finding of axe on the page as it is now, one line each. */
+    /**
+     * Every serious or critical finding of axe on the page as it is now, one line each, and every
+     * piece of content outside a landmark (a moderate finding, but one that leaves a screen reader's
+     * user without a way to jump to it).
+     */
     async function seriousViolations(page: Page): Promise<string[]> {
       // Animations that are still running would be judged half-way.
       await page.waitForTimeout(400);
       const results = await new AxeBuilder({ page }).analyze();
       return results.violations
-        .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+        .filter(
+          (violation) => violation.impact === 'serious' || violation.impact === 'critical' || violation.id === 'region',
+        )
         .flatMap((violation) =>
           violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary ?? ''}`),
         );
@@ -60,6 +68,10 @@ for (const { colorScheme, fontSize } of LOOKS) {
     async function expectAccessible(page: Page, where: string) {
       // Soft: one run lists the findings of every screen, not only the first.
       expect.soft(await seriousViolations(page), where).toEqual([]);
+      if (SHOTS) {
+        const name = `${where.replace(/[^a-z0-9]+/gi, '-')}-${colorScheme}-${fontSize}px`;
+        await page.screenshot({ path: `${SHOTS}/a11y-${name}.png` });
+      }
     }
 
     test('home in both views and both layouts', async ({ page, baseURL }) => {
@@ -101,12 +113,21 @@ for (const { colorScheme, fontSize } of LOOKS) {
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('lum-icon-sheet')).toHaveCount(0);
 
+      await add.form().locator('.lum-form-row', { hasText: '提醒' }).click();
+      await expect(page.getByTestId('add-reminder-sheet')).toBeVisible();
+      await expectAccessible(page, 'reminder sheet');
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('add-reminder-sheet')).toHaveCount(0);
+
       await add.deleteButton().click();
       await expect(add.deleteDialog()).toBeVisible();
       await expectAccessible(page, 'delete dialog');
     });
 
-    test('the detail screen on a light and the dark background, and its chooser', async ({ page, baseURL }) => {
+    test('the detail screen on a light and the dark background, its chooser and its share sheet', async ({
+      page,
+      baseURL,
+    }) => {
       await openHomeWithRows(page, { baseURL, rows: ROWS });
       const detail = await new DetailPage(page).open('seed-00001');
       await expectAccessible(page, 'detail');
@@ -116,6 +137,13 @@ for (const { colorScheme, fontSize } of LOOKS) {
       await detail.backgroundOption('朱砂夜').click();
       await expect(detail.backgroundSheet()).toHaveCount(0);
       await expectAccessible(page, 'detail, dark');
+      await detail.action('分享').click();
+      const share = page.getByTestId('detail-share-sheet');
+      await expect(share.getByRole('button', { name: '分享文字' })).toBeVisible();
+      await expectAccessible(page, 'share sheet');
+      await share.getByRole('button', { name: '二维码' }).click();
+      await expect(share.getByRole('img')).toBeVisible();
+      await expectAccessible(page, 'QR code');
     });
 
     test('every stage of the reading screen', async ({ page }) => {

@@ -226,8 +226,8 @@ test('the saved PNG is the poster area at three times its size, scrolled as show
   page,
   baseURL,
 }) => {
-  // Short enough for the card to scroll.
-  await page.setViewportSize({ width: 390, height: 480 });
+  // Short enough for the card to scroll, tall enough for the action bar to float over the poster.
+  await page.setViewportSize({ width: 390, height: 660 });
   await storeRows(page, baseURL);
   const detail = await new DetailPage(page).open(LONG_REMARK.id);
   await detail.chooseBackground('朱砂夜');

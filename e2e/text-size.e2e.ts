@@ -187,9 +187,24 @@ test.describe('at a default font size of 32 px', () => {
     const addButton = page.getByRole('button', { name: '添加', exact: true });
     await expectOnScreen(page, addButton);
     // One line: the label never breaks a character a line over the cards.
-    const label = addButton.locator('span');
-    const lineHeight = await label.evaluate((element) => parseFloat(getComputedStyle(element).lineHeight) || 0);
-    expect((await label.boundingBox())!.height).toBeLessThan(1.5 * (lineHeight || 40));
+    const labelLines = await addButton.evaluate((button) => {
+      const text = document.createRange();
+      text.selectNodeContents(button);
+      return new Set([...text.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top)))
+        .size;
+    });
+    expect(labelLines).toBe(1);
+    // Nothing of the header lies under it before anything has been scrolled.
+    const addBox = (await addButton.boundingBox())!;
+    for (const control of [home.layoutSwitch(), home.viewTab('倒计时'), home.viewTab('正计时')]) {
+      const box = (await control.boundingBox())!;
+      const apart =
+        addBox.x + addBox.width <= box.x + 0.5 ||
+        box.x + box.width <= addBox.x + 0.5 ||
+        addBox.y + addBox.height <= box.y + 0.5 ||
+        box.y + box.height <= addBox.y + 0.5;
+      expect(apart, 'header control clear of 添加').toBe(true);
+    }
     for (const view of ['倒计时', '正计时'] as const) {
       const tab = home.viewTab(view);
       expect((await tab.boundingBox())!.height).toBeLessThan(
@@ -228,16 +243,23 @@ test.describe('at a default font size of 32 px', () => {
       }
     }
 
+    // Each action is tapped where it stands, with nothing to scroll to first.
+    await expect(detail.action('分享')).toBeInViewport({ ratio: 1 });
     await detail.action('分享').click();
-    await page.getByTestId('detail-share-sheet').getByRole('button', { name: '分享文字' }).click();
+    const shareText = page.getByTestId('detail-share-sheet').getByRole('button', { name: '分享文字' });
+    await expect(shareText).toBeInViewport({ ratio: 1 });
+    await shareText.click();
     await expect(detail.message()).toHaveText('分享文字已复制，粘贴给想告诉的人吧。');
     await expectOnScreen(page, detail.message());
     expect(await verticallyClipped(page)).toEqual([]);
 
+    await expect(detail.action('换背景')).toBeInViewport({ ratio: 1 });
     await detail.chooseBackground('水墨灰');
+    await expect(detail.action('存为图片')).toBeInViewport({ ratio: 1 });
     const download = await detail.savePoster();
     expect(download.suggestedFilename()).toMatch(/\.png$/);
 
+    await expect(detail.action('编辑')).toBeInViewport({ ratio: 1 });
     await detail.edit();
     await expect(new AddPage(page).titleField()).toHaveValue('第一次见面');
   });

@@ -67,8 +67,9 @@ export function StartupFailure({ title, detail, technical, recovery }: StartupFa
   };
   const busy = state.kind === 'busy';
   return (
-    <main role="alert" className="startup-failure" aria-busy={busy}>
-      <div className="startup-failure__body">
+    <main className="startup-failure">
+      {/* The alert inside the main landmark: a main element cannot take the alert's role itself. */}
+      <div className="startup-failure__body" role="alert" aria-busy={busy}>
         <img className="startup-failure__icon" src={lumAssetUrl('assets/icons/app_icon.png')} alt="" />
         <h1 className="startup-failure__title">{title}</h1>
         <p className="startup-failure__detail">{detail}</p>

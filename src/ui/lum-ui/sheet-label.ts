@@ -26,16 +26,37 @@ function nameByHeading(modal: HTMLElement): void {
  * Gives every sheet and dialog that opens without a name of its own the text of its first
  * heading as its accessible name. Ionic draws the dialog inside the modal's shadow root, where an
  * `aria-labelledby` cannot reach the heading, and copies only an `aria-label` set on the modal.
+ * Ionic's React wrapper sets the modal's props again as attributes on every render, so a name it
+ * puts back on a shown modal is moved to the dialog again as it comes.
  * Gives back the function that stops it.
  */
 export function nameSheetsByTheirHeadings(root: Document = document): () => void {
+  const watched = new Map<HTMLElement, MutationObserver>();
   const onPresent = (event: Event) => {
-    if (event.target instanceof HTMLElement && event.target.tagName === 'ION-MODAL') nameByHeading(event.target);
+    const modal = event.target;
+    if (!(modal instanceof HTMLElement) || modal.tagName !== 'ION-MODAL') return;
+    nameByHeading(modal);
+    if (watched.has(modal)) return;
+    const observer = new MutationObserver(() => {
+      if (modal.hasAttribute('aria-label')) nameByHeading(modal);
+    });
+    observer.observe(modal, { attributes: true, attributeFilter: ['aria-label'] });
+    watched.set(modal, observer);
+  };
+  const onDismissed = (event: Event) => {
+    const modal = event.target;
+    if (!(modal instanceof HTMLElement)) return;
+    watched.get(modal)?.disconnect();
+    watched.delete(modal);
   };
   root.addEventListener('ionModalWillPresent', onPresent);
   root.addEventListener('ionModalDidPresent', onPresent);
+  root.addEventListener('ionModalDidDismiss', onDismissed);
   return () => {
     root.removeEventListener('ionModalWillPresent', onPresent);
     root.removeEventListener('ionModalDidPresent', onPresent);
+    root.removeEventListener('ionModalDidDismiss', onDismissed);
+    for (const observer of watched.values()) observer.disconnect();
+    watched.clear();
   };
 }

@@ -25,6 +25,14 @@ const GRID_CELL_ASPECT = 0.94;
 const PAGE_WIDTH = 750;
 const GRID_CELL_WIDTH = (PAGE_WIDTH - 2 * SIDE_MARGIN - GRID_GAP) / 2;
 const GRID_CELL_HEIGHT = GRID_CELL_WIDTH / GRID_CELL_ASPECT;
+/** A grid title's size and line height, and the room its band leaves beside it (padding, tip picture). */
+const GRID_TITLE_SIZE = 28;
+const GRID_TITLE_LINE = GRID_TITLE_SIZE * 1.35;
+const GRID_BAND_FRAME = 2 * 24 + 34 + 10;
+/** Two cards a row only while each band holds this many characters of a title on a line. */
+const GRID_TITLE_MIN_CHARACTERS = 6;
+/** The longest titles, by length, whose lines are measured to find the most any title takes. */
+const MEASURED_TITLES = 8;
 /**
  * A scroll lasting this long takes the pointer off the cards until it has stopped; scroll events
  * further apart than the second span start a new scroll. A single jump (a card scrolled into view
@@ -68,10 +76,20 @@ export function HomeCardList({ items, grid, scrollElement, scrollHost, contentAb
   const cover = useRef<HTMLDivElement>(null);
   useCoverWhileScrolling(cover, scrollElement);
   const scrollMargin = measuredOffset ?? 0;
-  const perRow = grid ? 2 : 1;
+  const perRow = grid ? gridColumns(lum.textScale) : 1;
   const unit = lum.rpx(1);
-  const rowHeight = lum.rpx(grid ? GRID_CELL_HEIGHT : LIST_CARD_HEIGHT);
+  // At the design's text size a grid title that does not fit ends in an ellipsis; at a larger one
+  // it is shown whole, and every row is as tall as the title with the most lines needs.
+  const wholeTitles = grid && lum.textScale > 1;
+  const [titleLines, setTitleLines] = useState(1);
+  const rowHeight = lum.rpx(grid ? GRID_CELL_HEIGHT + (titleLines - 1) * GRID_TITLE_LINE : LIST_CARD_HEIGHT);
   const gap = lum.rpx(grid ? GRID_GAP : LIST_CARD_GAP);
+  const classes = [
+    'home-cards',
+    grid ? 'home-cards--grid' : 'home-cards--list',
+    ...(grid && perRow === 1 ? ['home-cards--one-column'] : []),
+    ...(wholeTitles ? ['home-cards--whole-titles'] : []),
+  ].join(' ');
 
   // A row is built once; while it stays near the view the same element is handed back, so React
   // passes over it when the next row comes in. Only the rows in view are built at once. Rows that
@@ -149,6 +167,13 @@ export function HomeCardList({ items, grid, scrollElement, scrollHost, contentAb
     return () => observer.disconnect();
   }, [grid, unit]);
 
+  useLayoutEffect(() => {
+    const host = container.current;
+    const lines = wholeTitles && host ? mostTitleLines(items, host) : 1;
+    // A host not drawn measures nothing; it measures again once drawn, with the counts.
+    if (lines !== null) setTitleLines(lines);
+  }, [items, wholeTitles, perRow, unit, measuredAt]);
+
   // The rows built are kept from one render to the next in a ref: a row handed back unchanged is
   // what lets React pass over it, and a scroll renders the list many times a second.
   /* oxlint-disable react/refs */
@@ -214,16 +239,53 @@ export function HomeCardList({ items, grid, scrollElement, scrollHost, contentAb
   }, [waiting, idleRound, scheduleIdleRound]);
 
   return (
-    <div
-      ref={container}
-      className={grid ? 'home-cards home-cards--grid' : 'home-cards home-cards--list'}
-      style={{ height: cardWindow.totalHeight }}
-      data-testid="anniversary-cards"
-    >
+    <div ref={container} className={classes} style={{ height: cardWindow.totalHeight }} data-testid="anniversary-cards">
       <div ref={cover} className="home-cards__cover" aria-hidden="true" hidden />
       {Array.from(ordered.values())}
     </div>
   );
+}
+
+/**
+ * Cards a row in the grid: two while each band still holds a few characters of a title on a
+ * line, else one. The page is 750 rpx wide at the design's text size and narrower, in rpx, as the
+ * user's text grows.
+ */
+export function gridColumns(textScale: number): 1 | 2 {
+  const pageWidth = 750 / textScale;
+  const cellWidth = (pageWidth - 2 * SIDE_MARGIN - GRID_GAP) / 2;
+  return cellWidth - GRID_BAND_FRAME >= GRID_TITLE_MIN_CHARACTERS * GRID_TITLE_SIZE ? 2 : 1;
+}
+
+/**
+ * The most lines any title of `items` takes in a grid card laid out in `host`, measured on a
+ * hidden card with the longest titles; null while the host is not drawn.
+ */
+function mostTitleLines(items: readonly AnniversaryDisplay[], host: HTMLElement): number | null {
+  const longest = [...new Set(items.map((display) => display.anniversary.title))]
+    .sort((a, b) => b.length - a.length)
+    .slice(0, MEASURED_TITLES);
+  if (longest.length === 0) return 1;
+  const row = document.createElement('div');
+  row.className = 'home-cards__row';
+  row.setAttribute('aria-hidden', 'true');
+  row.style.visibility = 'hidden';
+  row.innerHTML =
+    '<div class="home-grid-card"><div class="home-grid-card__band"><span class="home-card__title home-card__title--tip"></span></div></div>';
+  const title = row.querySelector('span')!;
+  host.appendChild(row);
+  try {
+    const lineHeight = parseFloat(getComputedStyle(title).lineHeight);
+    if (!(lineHeight > 0) || row.getBoundingClientRect().width === 0) return null;
+    let most = 1;
+    for (const text of longest) {
+      title.textContent = text;
+      most = Math.max(most, Math.round(title.getBoundingClientRect().height / lineHeight));
+    }
+    return most;
+  } finally {
+    row.remove();
+  }
 }
 
 type CardWindowOptions = Omit<RowWindowOptions, 'onChange'> & {

@@ -134,6 +134,8 @@ const HomeScreenContent = memo(function HomeScreenContent({
   // Made once, from the push that never changes: a new handler would build every card again.
   const openDetail = useMemo(() => hapticTap((id: string) => push(detailPath(id))), [hapticTap, push]);
 
+  const openAdd = () => push('/add');
+
   const openAugur = () => {
     // Switching tabs keeps this tab's page, and the closed question card with it, alive.
     if (!tabs.selectTab(augurTab.icon)) push(augurTab.path, 'none');
@@ -183,6 +185,7 @@ const HomeScreenContent = memo(function HomeScreenContent({
                 updatePreferences({ layoutMode: preferences.layoutMode === 'list' ? 'grid' : 'list' })
               }
               onSelectView={(viewMode) => updatePreferences({ viewMode })}
+              onAdd={openAdd}
             />
             <HomeItems
               state={listState}
@@ -198,7 +201,7 @@ const HomeScreenContent = memo(function HomeScreenContent({
           </div>
         </LumPageWidth>
       </IonContent>
-      <_AddButton onTap={() => push('/add')} />
+      <_AddButton onTap={openAdd} />
       {backupImportShown && (
         <Suspense fallback={null}>
           <BackupImport startRef={startBackupImport} />
@@ -364,10 +367,14 @@ interface SectionHeaderProps {
   readonly viewMode: string;
   readonly onToggleLayout: () => void;
   readonly onSelectView: (viewMode: 'upcoming' | 'past') => void;
+  readonly onAdd: () => void;
 }
 
-/** Pinned to the top of the scroll area once it gets there; the cards scroll under it. */
-function _SectionHeader({ layoutMode, viewMode, onToggleLayout, onSelectView }: SectionHeaderProps) {
+/**
+ * Pinned to the top of the scroll area once it gets there; the cards scroll under it. On a screen
+ * only a few lines of text tall it holds "添加" too, in place of the floating button.
+ */
+function _SectionHeader({ layoutMode, viewMode, onToggleLayout, onSelectView, onAdd }: SectionHeaderProps) {
   const grid = isGridLayout(layoutMode);
   return (
     <div className="home-section-header">
@@ -380,6 +387,9 @@ function _SectionHeader({ layoutMode, viewMode, onToggleLayout, onSelectView }: 
         onClick={onToggleLayout}
       >
         {grid ? <RowsSymbol /> : <GridSymbol />}
+      </button>
+      <button type="button" className="home-section-header__add lum-touch-target" onClick={onAdd}>
+        添加
       </button>
       <div className="home-section-header__tabs" role="tablist" aria-label="日子的方向">
         <_TextTab label="倒计时" selected={viewMode === 'upcoming'} onTap={() => onSelectView('upcoming')} />

@@ -93,29 +93,33 @@ const _LumDatePicker = function LumDatePicker({ initialDate, lunarEmphasised, on
           void Promise.resolve(yearMonthSheet.current?.dismiss()).finally(() => onClosed(day));
         }}
       >
-        <div className="lum-date-picker__sheet ion-content-scroll-host" data-testid="lum-date-picker">
+        <div className="lum-date-picker__sheet" data-testid="lum-date-picker">
           <div className="lum-sheet-handle" aria-hidden="true" />
           {_buildHeader(visibleMonth, () => setPickingYearMonth(true), _changeMonth)}
-          <div className="lum-date-picker__grid-area">
-            <div className="lum-date-picker__board">
-              <div className="lum-date-picker__weekdays" aria-hidden="true">
-                {WEEKDAY_NAMES.map((name, index) => (
-                  <span key={name} className={index >= 5 ? 'lum-date-picker__weekday--weekend' : undefined}>
-                    {name}
-                  </span>
-                ))}
+          {/* At a large text the days and the summary scroll between the header and the actions,
+              which stay in sight; the keyboard reaches the scroll area as well. */}
+          <div className="lum-date-picker__middle ion-content-scroll-host" role="group" tabIndex={0} aria-label="日期">
+            <div className="lum-date-picker__grid-area">
+              <div className="lum-date-picker__board">
+                <div className="lum-date-picker__weekdays" aria-hidden="true">
+                  {WEEKDAY_NAMES.map((name, index) => (
+                    <span key={name} className={index >= 5 ? 'lum-date-picker__weekday--weekend' : undefined}>
+                      {name}
+                    </span>
+                  ))}
+                </div>
+                <_MonthGrid
+                  visibleMonth={visibleMonth}
+                  selected={selected}
+                  today={today}
+                  onSelect={setSelected}
+                  onStep={_changeMonth}
+                  onMove={moveTo}
+                />
               </div>
-              <_MonthGrid
-                visibleMonth={visibleMonth}
-                selected={selected}
-                today={today}
-                onSelect={setSelected}
-                onStep={_changeMonth}
-                onMove={moveTo}
-              />
             </div>
+            <_SelectedDateSummary day={selected} lunarEmphasised={lunarEmphasised} />
           </div>
-          <_SelectedDateSummary day={selected} lunarEmphasised={lunarEmphasised} />
           <div className="lum-date-picker__actions">
             <button type="button" className="lum-date-picker__text-button" onClick={_selectToday}>
               <IonIcon icon={calendarClearOutline} aria-hidden="true" />
