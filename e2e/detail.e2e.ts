@@ -2,7 +2,9 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { anniversaryRow, replaceAnniversaries, storeSettings, writeStoredRows } from '../scripts/bench/home.seed.mjs';
 import { DetailPage, type DetailBackgroundLabel } from './pages/detail-page.ts';
+import { AddPage } from './pages/add-page.ts';
 import { HomePage } from './pages/home-page.ts';
+import { SettingsPage } from './pages/settings-page.ts';
 
 const DIST = process.env.E2E_DIST ?? 'dist';
 // A Wednesday morning in Shanghai.
@@ -354,6 +356,35 @@ test('deleting from the edit form turns the screen into "这个日子已不在�
   await expect(detail.header()).toHaveCount(0);
   await expect(detail.actionBar()).toHaveCount(0);
 });
+
+// The form closes by itself after a deletion, and a back taken at once leaves while that move is
+// still running; the tab tapped next must end on top and take the taps.
+for (const back of ['the system back', 'the back control'] as const) {
+  test(`after ${back} from a deleted day's screen, the tab tapped next is the one on top`, async ({
+    page,
+    baseURL,
+  }) => {
+    await storeRows(page, baseURL);
+    const home = await new HomePage(page).open();
+    await home.card(WEDDING.title).click();
+    const detail = new DetailPage(page);
+    await detail.edit();
+    await new AddPage(page).delete('确认删除');
+    await expect(detail.plainText()).toHaveText('这个日子已不在本地记录中');
+    if (back === 'the system back') await page.goBack();
+    else await page.locator('.detail-plain-page__header').getByRole('button', { name: '返回' }).click();
+    await expect(home.card(WEDDING.title)).toHaveCount(0);
+    await expect(home.card(TODAY.title)).toBeVisible();
+
+    const settings = await new SettingsPage(page).openByTab();
+    const switchedOn = await settings.isOn('开启即将到来的节假日');
+    for (const on of [!switchedOn, switchedOn]) {
+      await settings.flip('开启即将到来的节假日');
+      await expect(settings.switch('开启即将到来的节假日')).toHaveAttribute('aria-checked', String(on));
+    }
+    await expect(home.card(TODAY.title)).toBeHidden();
+  });
+}
 
 const BACKGROUNDS: readonly DetailBackgroundLabel[] = ['米金', '青瓷山色', '水墨灰', '朱砂夜'];
 

@@ -1,5 +1,5 @@
 import { IonRouterOutlet, IonTabBar, IonTabButton, IonTabs, NavContext } from '@ionic/react';
-import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { useLocation } from 'react-router-dom';
 import { BACK_PRESS_PRIORITY } from '../platform/app-lifecycle.ts';
 import { FullWindowHeight } from '../platform/keyboard.ts';
@@ -8,6 +8,7 @@ import { arriveAtLumPage, LUM_FLOATING, lumAssetUrl, showLumMessage } from '../u
 import { augurTab, lumTabs } from '../ui/lum-tabs.ts';
 import { useRead, useWatchPart } from '../core/registry/registry-react.tsx';
 import { LumBackAction, LumBackGate } from './shell-back-gate.ts';
+import { OutletMoves } from './outlet-moves.ts';
 import './shell.css';
 
 export { LumBackAction, LumBackGate } from './shell-back-gate.ts';
@@ -27,19 +28,56 @@ interface NavigationShell {
   readonly goBranch: (branch: number) => void;
 }
 
-/** Switches branches as a tap on a tab does; kept in a ref so handlers always reach the current router. */
-function useNavigationShell(): { readonly current: NavigationShell } {
+/**
+ * Switches branches as a tap on a tab does, once the outlet's moves have ended; kept in a ref so
+ * handlers always reach the current router.
+ */
+function useNavigationShell(moves: OutletMoves): { readonly current: NavigationShell } {
   const navigation = useContext(NavContext);
   const shell = useRef<NavigationShell>({ goBranch: () => {} });
   useLayoutEffect(() => {
     shell.current = {
       goBranch: (branch) => {
         const tab = lumTabs[branch];
-        if (tab) navigation.changeTab(tab.icon, tab.path);
+        if (tab) void moves.whenIdle().then(() => navigation.changeTab(tab.icon, tab.path));
       },
     };
   });
   return shell;
+}
+
+/**
+ * Holds a tap on a tab while the outlet still has a move to make, and gives it again once the
+ * outlet is still: only the last tap held counts.
+ */
+function useTabTapsAfterMoves(moves: OutletMoves, bar: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const nav = bar.current;
+    const outlet = nav?.closest('.lum-shell')?.querySelector<HTMLElement>(':scope > ion-router-outlet');
+    if (!nav || !outlet) return;
+    const unwatch = moves.watch(outlet);
+    let held: HTMLElement | null = null;
+    const holdWhileMoving = (event: MouseEvent) => {
+      if (!moves.busy || !(event.target instanceof Element)) return;
+      const button = event.target.closest<HTMLElement>('ion-tab-button');
+      if (!button) return;
+      event.stopPropagation();
+      event.preventDefault();
+      const first = held === null;
+      held = button;
+      if (!first) return;
+      void moves.whenIdle().then(() => {
+        const tapped = held;
+        held = null;
+        if (tapped?.isConnected) tapped.click();
+      });
+    };
+    nav.addEventListener('click', holdWhileMoving, true);
+    return () => {
+      nav.removeEventListener('click', holdWhileMoving, true);
+      unwatch();
+    };
+  }, [moves, bar]);
 }
 
 /**
@@ -57,7 +95,10 @@ export function LumShell({ routes }: { routes: readonly ReactElement[] }) {
   if (onTopBranch !== null && onTopBranch !== currentBranch) setCurrentBranch(onTopBranch);
 
   const [gate] = useState(() => new LumBackGate());
-  const navigationShell = useNavigationShell();
+  const [moves] = useState(() => new OutletMoves());
+  const navigationShell = useNavigationShell(moves);
+  const tabNav = useRef<HTMLElement>(null);
+  useTabTapsAfterMoves(moves, tabNav);
   const latest = useRef({ onTopBranch, currentBranch });
   useLayoutEffect(() => {
     latest.current = { onTopBranch, currentBranch };
@@ -94,12 +135,13 @@ export function LumShell({ routes }: { routes: readonly ReactElement[] }) {
   return (
     <IonTabs className={shellClassName(onTopBranch)}>
       <IonRouterOutlet className="ion-page">{routes}</IonRouterOutlet>
-      <LumTabBar showHolidays={showHolidays} covered={onTopBranch === null} onSelect={selectBranch} />
+      <LumTabBar navRef={tabNav} showHolidays={showHolidays} covered={onTopBranch === null} onSelect={selectBranch} />
     </IonTabs>
   );
 }
 
 interface LumTabBarProps {
+  readonly navRef: RefObject<HTMLElement | null>;
   readonly showHolidays: boolean;
   /** A pushed route is on top: the bar fades out under it and takes no focus. */
   readonly covered: boolean;
@@ -112,10 +154,10 @@ interface LumTabBarProps {
  * switching: a tap on another tab shows the place that branch was last showing, a tap on the
  * current tab returns it to its initial location.
  */
-function LumTabBar({ showHolidays, covered, onSelect }: LumTabBarProps) {
+function LumTabBar({ navRef, showHolidays, covered, onSelect }: LumTabBarProps) {
   return (
     // The landmark wraps the bar without a box of its own, so the bar keeps its place in the shell.
-    <nav slot="bottom" className="lum-tab-nav" aria-label="主导航">
+    <nav ref={navRef} slot="bottom" className="lum-tab-nav" aria-label="主导航">
       <IonTabBar
         slot="bottom"
         className="lum-tab-bar"
