@@ -83,11 +83,14 @@ async function openForm({
   records = [],
   failSaves = false,
   holdSaves,
+  holdReads,
 }: {
   target?: string;
   records?: Anniversary[];
   failSaves?: boolean;
   holdSaves?: Promise<void>;
+  /** Held, the day opened for editing is read only once it settles, and the form is not awaited. */
+  holdReads?: Promise<void>;
 } = {}) {
   const opened = await AppDatabase.open((name) => openWasmSqlDriver(name, '.lum-add-screen-test'));
   database = opened;
@@ -100,6 +103,10 @@ async function openForm({
       await holdSaves;
       if (failSaves) throw new Error('磁盘已满');
       return opened.upsertAnniversary(anniversary);
+    },
+    getAnniversary: async (id: string) => {
+      await holdReads;
+      return opened.getAnniversary(id);
     },
   });
   const registry = new Registry([
@@ -124,7 +131,7 @@ async function openForm({
     </RegistryScope>,
   );
   await screen.getByTestId('opener').click();
-  await expect.element(form()).toBeVisible();
+  if (holdReads === undefined) await expect.element(form()).toBeVisible();
   return { screen, database: opened };
 }
 
@@ -225,6 +232,19 @@ describe('editing', () => {
     } else {
       await expect.element(remarkField()).not.toBeInTheDocument();
     }
+  });
+
+  it('shows no field of the day until it has been read: a tap before then would edit an empty form', async () => {
+    let release = () => {};
+    const holdReads = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await openForm({ target: '/add?id=id-1', records: [record({})], holdReads });
+    await expect.element(page.getByText('编辑纪念日')).toBeVisible();
+    await expect.element(form()).not.toBeVisible();
+    release();
+    await expect.element(titleField()).toHaveValue('结婚纪念日');
+    await expect.element(form().getByText('每年')).toBeVisible();
   });
 
   it('saves a lunar day of a leap month with isLeapMonth, keeping id and creation time', async () => {

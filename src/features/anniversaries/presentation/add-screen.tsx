@@ -82,6 +82,9 @@ function AddForm({ id }: { id: string | null }) {
   const [moreOpen, setMoreOpen] = useState(false);
   const [saving, setSaving] = useState(false);
   const [existing, setExisting] = useState<Anniversary | null>(null);
+  // A day opened for editing shows no fields until it has been read: a tap on a field drawn
+  // before then would edit an empty form, and saving it would write that over the day.
+  const [reading, setReading] = useState(id !== null);
 
   // "Still open": mounted and not on its way out, so late results change nothing.
   const open = useRef(false);
@@ -97,7 +100,9 @@ function AddForm({ id }: { id: string | null }) {
         // A missing record, or one that cannot be read, leaves the form as a new one.
         repository.byId(id).then(
           (record) => {
-            if (record === null || !open.current) return;
+            if (!open.current) return;
+            setReading(false);
+            if (record === null) return;
             setExisting(record);
             setTitle(record.title);
             setRemark(record.remark);
@@ -109,7 +114,9 @@ function AddForm({ id }: { id: string | null }) {
             setOptions(readDayOptions(record.extInfo));
             setMoreOpen(record.remark !== '' || !record.showInPast);
           },
-          () => undefined,
+          () => {
+            if (open.current) setReading(false);
+          },
         );
       }
     }
@@ -236,7 +243,7 @@ function AddForm({ id }: { id: string | null }) {
       </LumPageWidth>
       <IonContent>
         <LumPageWidth>
-          <div className="add-screen__body" data-testid="add-form">
+          <div className="add-screen__body" data-testid="add-form" hidden={reading}>
             <LumGroup>
               <LumFormRow label="纪念日" trailing={<TitleField value={title} onChange={setTitle} />} />
               <LumFormRow label="历法" trailing={<_CalendarSwitch value={calendarType} onChange={setCalendarType} />} />
